@@ -1,0 +1,109 @@
+import { expect, fireNavigation, readPreferences, seedPreferences, test } from "./fixtures";
+
+test.describe("app shell", () => {
+  test("start-up shows the shell with four tabs", async ({ page, openApp, host }) => {
+    await openApp();
+    await expect(page).toHaveTitle("星棠壁纸");
+    const tabs = page.getByRole("tablist").getByRole("tab");
+    await expect(tabs).toHaveCount(4);
+    await expect(tabs).toHaveText(["首页", "列表", "壁纸", "我的"]);
+    await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+    await tabs.nth(2).click();
+    await expect(tabs.nth(2)).toHaveAttribute("aria-selected", "true");
+    await expect(tabs.first()).toHaveAttribute("aria-selected", "false");
+    // The host was asked for the channel and told the language.
+    expect(host.callsOf("channel")).toHaveLength(1);
+    expect(host.callsOf("language").map((c) => c.arg)).toEqual([{ language: "zh" }]);
+  });
+
+  test("a saved English choice shows English from the first frame and tells the host", async ({ page, backend, host }) => {
+    await page.goto(`${backend.url}/api/android/getInitialConf`);
+    await seedPreferences(page, { language: "en" });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __labels: string[] }).__labels = seen;
+      new MutationObserver(() => {
+        const tab = document.querySelectorAll('[role="tab"]')[2];
+        if (tab?.textContent) seen.push(tab.textContent);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(`${backend.url}/`);
+    await expect(page.getByRole("tab", { name: "Wallpaper" })).toBeVisible();
+    await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
+    const labels = await page.evaluate(() => (window as unknown as { __labels: string[] }).__labels);
+    expect(labels.every((l) => l === "Wallpaper")).toBe(true);
+    expect(host.callsOf("language").map((c) => c.arg)).toEqual([{ language: "en" }]);
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  });
+
+  test("two back presses 1.9 s apart leave the app", async ({ page, openApp }) => {
+    await openApp();
+    await page.goBack({ waitUntil: "commit" });
+    await expect(page.getByRole("status").getByText("再按一次返回键退出")).toBeVisible();
+    await page.waitForTimeout(1900);
+    await page.goBack({ waitUntil: "commit" });
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("back presses 2.1 s apart show the toast again; a third within 2 s leaves", async ({ page, openApp }) => {
+    await openApp();
+    const toast = page.getByRole("status").getByText("再按一次返回键退出");
+    await page.goBack({ waitUntil: "commit" });
+    await expect(toast).toBeVisible();
+    await page.waitForTimeout(2100);
+    await page.goBack({ waitUntil: "commit" });
+    await expect(toast).toBeVisible();
+    await expect(page).not.toHaveURL("about:blank");
+    await page.waitForTimeout(500);
+    await page.goBack({ waitUntil: "commit" });
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("a back press pops a page before the exit rule applies", async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "点击登陆" }).click();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await page.goBack({ waitUntil: "commit" });
+    await expect(page.getByRole("heading", { name: "登录" })).toBeHidden();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await expect(page.getByRole("status").getByText("再按一次返回键退出")).toHaveCount(0);
+  });
+
+  test("a home navigation event with an unknown companion id changes nothing", async ({ page, openApp }) => {
+    await openApp();
+    const wallpaperTab = page.getByRole("tab", { name: "壁纸" });
+    await wallpaperTab.click();
+    await fireNavigation(page, "home", "999999");
+    await page.waitForTimeout(400);
+    await expect(wallpaperTab).toHaveAttribute("aria-selected", "true");
+    await fireNavigation(page, "profile");
+    await expect(page.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
+    await fireNavigation(page, "home");
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  test("the login-expired dialog shows once for two failures and its confirm opens the login page", async ({
+    page,
+    backend,
+    host,
+  }) => {
+    for (const method of ["veskarn.tivelo.TiveloFlightService/GetDefaultExperiment", "veskarn.wallpaper.ai.WallpaperAIService/WallpaperGetAICompanionMetadata"]) {
+      await backend.fault({ target: `grpc:/${method}`, kind: "grpc-status", code: 16, message: "token expired" });
+    }
+    await page.goto(`${backend.url}/api/android/getInitialConf`);
+    await seedPreferences(page, { SP_USERNAME: "旧用户", SP_USER_ID: 10001 });
+    await page.goto(`${backend.url}/`);
+    const dialog = page.getByRole("dialog", { name: "登陆过期" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText("登陆过期，请重新登陆~")).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    await dialog.getByRole("button", { name: "确认" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    expect(host.callsOf("settingPageUserLogoutClick").map((c) => c.arg)).toEqual([{ userName: "旧用户" }]);
+    await expect.poll(async () => (await readPreferences(page)).SP_USERNAME).toBe("");
+    expect((await readPreferences(page)).SP_USER_ID).toBe(-1);
+  });
+});

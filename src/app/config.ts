@@ -1,0 +1,54 @@
+/** Deployment settings, from VITE_* build variables with defaults for the local back end. */
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function browserOrigin(): string {
+  return typeof location !== "undefined" && location.origin && location.origin !== "null"
+    ? location.origin
+    : "http://127.0.0.1:8080";
+}
+
+function browserHostname(): string {
+  return typeof location !== "undefined" && location.hostname ? location.hostname : "127.0.0.1";
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value && value.trim() !== "" ? value.trim() : undefined;
+}
+
+export const config = {
+  /** Host name of the gRPC back end (the app always speaks to it on port 443 unless the base address says otherwise). */
+  get grpcHost(): string {
+    return nonEmpty(env.VITE_GRPC_HOST) ?? browserHostname();
+  },
+  /** Full base address of the gRPC back end. */
+  get grpcBaseUrl(): string {
+    const explicit = nonEmpty(env.VITE_GRPC_BASE_URL);
+    if (explicit) return explicit.replace(/\/+$/, "");
+    const host = nonEmpty(env.VITE_GRPC_HOST);
+    return host ? `https://${host}:443` : browserOrigin();
+  },
+  /** Base address of the REST back end; every endpoint path is relative to it. */
+  get restBaseUrl(): string {
+    return (nonEmpty(env.VITE_REST_BASE_URL) ?? `${browserOrigin()}/api`).replace(/\/+$/, "");
+  },
+  get captchaAppId(): string {
+    return nonEmpty(env.VITE_CAPTCHA_APP_ID) ?? "190000000";
+  },
+  get sisterGameUrl(): string {
+    return nonEmpty(env.VITE_SISTER_GAME_URL) ?? "https://example.com/wuling";
+  },
+  get userAgreementUrl(): string {
+    return nonEmpty(env.VITE_USER_AGREEMENT_URL) ?? `${browserOrigin()}/legal/terms.html`;
+  },
+  get privacyPolicyUrl(): string {
+    return nonEmpty(env.VITE_PRIVACY_POLICY_URL) ?? `${browserOrigin()}/legal/privacy.html`;
+  },
+  /** Distribution channel the browser host reports when the page has no ?channel= parameter. */
+  get browserChannel(): string | undefined {
+    return nonEmpty(env.VITE_CHANNEL);
+  },
+  get debugLog(): boolean {
+    return Boolean(import.meta.env.DEV) || env.VITE_DEBUG_LOG === "1";
+  },
+};

@@ -1,0 +1,68 @@
+import type { HomeNavigationType } from "@/app/homeNavigation";
+import type { WallpaperEntity } from "@/services/records";
+
+/** Asks the tab shell to show a tab (and, for `home`, a companion by decimal id). */
+export class WallpaperNavigationEvent {
+  constructor(
+    readonly type: HomeNavigationType,
+    readonly characterId?: string,
+  ) {}
+}
+
+/** A wallpaper's like state changed; lists and cards update the matching record. */
+export class WallpaperLikeEvent {
+  constructor(
+    readonly wallpaper: WallpaperEntity,
+    readonly liked: boolean,
+    readonly count: number,
+  ) {}
+}
+
+type Ctor<T> = abstract new (...args: never[]) => T;
+type Listener = (event: unknown) => void;
+
+/**
+ * The app-wide broadcast bus. Delivery is asynchronous (a later task) and in firing order; each event reaches
+ * the listeners registered when it is delivered.
+ */
+class EventBus {
+  private listeners = new Set<Listener>();
+  private queue: unknown[] = [];
+  private scheduled = false;
+
+  fire(event: object): void {
+    this.queue.push(event);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setTimeout(() => this.flush(), 0);
+    }
+  }
+
+  on<T>(type: Ctor<T>, listener: (event: T) => void): () => void {
+    const wrapped: Listener = (event) => {
+      if (event instanceof type) listener(event);
+    };
+    this.listeners.add(wrapped);
+    return () => {
+      this.listeners.delete(wrapped);
+    };
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    for (const event of batch) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(event);
+        } catch (error) {
+          // One failing listener must not starve the others.
+          console.error(error);
+        }
+      }
+    }
+  }
+}
+
+export const eventBus = new EventBus();

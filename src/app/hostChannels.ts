@@ -1,0 +1,58 @@
+import { isWebLink } from "@/platform/browserHost";
+import { HostError, invokeHost } from "@/platform/host";
+
+/** Typed calls of the host's channels; each rejects with a `HostError` that callers log and move past. */
+
+/** The distribution channel id, or null. */
+export async function hostChannelId(): Promise<string | null> {
+  const result = await invokeHost("channel:action", "channel");
+  return typeof result === "string" ? result : null;
+}
+
+export async function hostDownload(arg: Record<string, unknown>): Promise<void> {
+  await invokeHost("channel:action", "download", arg);
+}
+
+/** Opens a web link in the host; anything but http(s) is refused before it leaves the app. */
+export async function hostOpenLink(url: string): Promise<void> {
+  if (!isWebLink(url)) throw new HostError("refused: not an http(s) link", "invalid-link");
+  await invokeHost("channel:action", "openLink", { url });
+}
+
+export async function hostInstallApk(path: string): Promise<void> {
+  await invokeHost("channel:action", "installAPK", path);
+}
+
+export async function hostTapTapUpdate(): Promise<void> {
+  await invokeHost("channel:action", "TapTapUpdate");
+}
+
+export async function hostOpenSpecialWebView(isPrivacy: boolean): Promise<void> {
+  await invokeHost("channel:action", "openSpecialWebView", { isPrivacy });
+}
+
+export async function hostOpenTessaly(): Promise<void> {
+  await invokeHost("channel:action", "openTessaly");
+}
+
+/** The TapTap access token, or null when the user did not sign in. */
+export async function hostTapTapLogin(): Promise<string | null> {
+  const result = await invokeHost("channel:login", "taptapLogin");
+  return typeof result === "string" ? result : null;
+}
+
+export async function hostSetWallpaper(arg: Record<string, unknown>): Promise<void> {
+  await invokeHost("channel:set_wallpaper", "setWallpaper", arg);
+}
+
+export async function hostShareWallpaper(arg: Record<string, unknown>): Promise<void> {
+  await invokeHost("channel:share_wallpaper", "shareWallpaper", arg);
+}
+
+export async function hostShareAiWallpaper(imageFile: string): Promise<void> {
+  await invokeHost("channel:share_ai_wallpaper", "share", { imageFile });
+}
+
+export async function hostClearCache(): Promise<void> {
+  await invokeHost("channel:setting", "clearCache");
+}

@@ -1,0 +1,136 @@
+import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { eventBus, WallpaperNavigationEvent } from "@/app/eventBus";
+import { Global } from "@/app/global";
+import { HomeNavigationType } from "@/app/homeNavigation";
+import { ShellController, type ShellDeps } from "@/app/shellController";
+import { createMemoryPreferences, installPreferences, preferences } from "@/platform/preferences";
+import { AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
+
+const companions = [7, 9, 12].map((id) => create(AICompanionMetadataEntrySchema, { charactorId: id, name: `c${id}` }));
+
+function makeShell(overrides: Partial<ShellDeps> = {}) {
+  let now = 0;
+  const deps: ShellDeps = {
+    loadCompanions: async () => companions,
+    collectDeviceProfile: vi.fn(),
+    loadDeviceId: vi.fn(),
+    loadFavorites: vi.fn(),
+    openAiDrawing: vi.fn(),
+    afterFirstFrame: vi.fn(),
+    now: () => now,
+    ...overrides,
+  };
+  const shell = new ShellController(deps);
+  return { shell, deps, setNow: (t: number) => (now = t) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("tab shell", () => {
+  beforeEach(() => installPreferences(createMemoryPreferences()));
+  afterEach(() => vi.useRealTimers());
+
+  it("starts once and makes the stored companion current", async () => {
+    await preferences().setInt("SP_IDOL_INDEX", 2);
+    const { shell, deps } = makeShell();
+    shell.start();
+    shell.start();
+    await settle();
+    expect(deps.collectDeviceProfile).toHaveBeenCalledTimes(1);
+    expect(shell.currentCompanion?.charactorId).toBe(12);
+    shell.dispose();
+  });
+
+  it.each([
+    { stored: 5, current: 7 },
+    { stored: -1, current: 7 },
+  ])("a stored index $stored outside the list becomes 0 and is written back", async ({ stored, current }) => {
+    await preferences().setInt("SP_IDOL_INDEX", stored);
+    const { shell } = makeShell();
+    shell.start();
+    await settle();
+    expect(shell.currentCompanion?.charactorId).toBe(current);
+    expect(preferences().getInt("SP_IDOL_INDEX")).toBe(0);
+    expect(Global.currentCompanionIndex).toBe(0);
+    shell.dispose();
+  });
+
+  it("keeps the logo when the list is empty or the call failed", async () => {
+    const { shell } = makeShell({ loadCompanions: async () => undefined });
+    shell.start();
+    await settle();
+    expect(shell.currentCompanion).toBeUndefined();
+    expect(shell.companions).toEqual([]);
+    shell.dispose();
+  });
+
+  it("routes navigation events", async () => {
+    vi.useFakeTimers();
+    const { shell, deps } = makeShell();
+    const switched: number[] = [];
+    shell.chatPage = { switchCompanion: vi.fn(), switchToCharacter: (i) => switched.push(i) };
+    shell.start();
+    await vi.runAllTimersAsync();
+
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.wallpaper));
+    expect(shell.tabIndex).toBe(2);
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.home, "404"));
+    expect(shell.tabIndex).toBe(2);
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.list));
+    expect(shell.tabIndex).toBe(2);
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.picture));
+    expect(deps.openAiDrawing).toHaveBeenCalledTimes(1);
+    expect(shell.tabIndex).toBe(2);
+
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.home, "12"));
+    expect(shell.tabIndex).toBe(0);
+    expect(switched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(switched).toEqual([2]);
+
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.profile));
+    expect(shell.tabIndex).toBe(3);
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.home));
+    expect(shell.tabIndex).toBe(0);
+    shell.dispose();
+  });
+
+  it("listens to the event bus", async () => {
+    const { shell } = makeShell();
+    shell.start();
+    eventBus.fire(new WallpaperNavigationEvent(HomeNavigationType.profile));
+    await settle();
+    await settle();
+    expect(shell.tabIndex).toBe(3);
+    shell.dispose();
+  });
+
+  it("a home event with an id while the list is still empty only selects the home tab", () => {
+    const { shell } = makeShell({ loadCompanions: () => new Promise(() => undefined) });
+    shell.start();
+    shell.selectTab(3);
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.home, "7"));
+    expect(shell.tabIndex).toBe(0);
+    shell.dispose();
+  });
+
+  it.each([
+    { gaps: [1900], exits: [false, true] },
+    { gaps: [2000], exits: [false, true] },
+    { gaps: [2100], exits: [false, false] },
+    { gaps: [2100, 1500], exits: [false, false, true] },
+  ])("back presses $gaps ms apart → $exits", ({ gaps, exits }) => {
+    const { shell, setNow } = makeShell();
+    let t = 10_000;
+    setNow(t);
+    const seen = [shell.backPressed()];
+    for (const gap of gaps) {
+      t += gap;
+      setNow(t);
+      seen.push(shell.backPressed());
+    }
+    expect(seen).toEqual(exits);
+  });
+});

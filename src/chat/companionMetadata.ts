@@ -1,0 +1,20 @@
+import { sendAction } from "@/app/sendAction";
+import type { GetAICompanionMetadataResponse } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
+import { createWallpaperAIServiceClient } from "@/services/clients";
+import { grpcCall } from "@/services/grpcCall";
+import { errorText, log } from "@/ui/log";
+
+/** The companion list; no result after a failure, which is reported as `getAICompanionMetadataFailed`. */
+export function loadCompanionMetadata(): Promise<GetAICompanionMetadataResponse | undefined> {
+  return grpcCall(
+    {},
+    (request, client) => client.wallpaperGetAICompanionMetadata(request),
+    undefined,
+    createWallpaperAIServiceClient,
+    (error) => {
+      const text = errorText(error);
+      sendAction("getAICompanionMetadataFailed", { error: text });
+      log.e(`getAICompanionMetadataFailed: ${text}`);
+    },
+  );
+}

@@ -1,0 +1,44 @@
+import "@/ui/theme.css";
+
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+
+import { listenForLoginExpiry, RootApp } from "@/app/RootApp";
+import { mainBody, prepareRootApp } from "@/app/startup";
+import { errorText, log } from "@/ui/log";
+
+/** Shows the root view. */
+function runRootApp(): void {
+  prepareRootApp();
+  listenForLoginExpiry();
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  createRoot(container).render(
+    <StrictMode>
+      <RootApp />
+    </StrictMode>,
+  );
+}
+
+function installTestHooks(): void {
+  if (import.meta.env.VITE_E2E_HOOKS !== "1") return;
+  void Promise.all([import("@/app/eventBus"), import("@/app/homeNavigation")]).then(([bus, nav]) => {
+    (window as unknown as Record<string, unknown>).__xtTest = {
+      fireNavigation: (type: string, id?: string) =>
+        bus.eventBus.fire(new bus.WallpaperNavigationEvent(type as (typeof nav.HomeNavigationType)[keyof typeof nav.HomeNavigationType], id)),
+    };
+  });
+}
+
+function main(): void {
+  installTestHooks();
+  mainBody(runRootApp).catch((error: unknown) => {
+    log.e(`start-up failed: ${errorText(error)}`);
+    const container = document.getElementById("root");
+    if (container && container.childElementCount === 0) {
+      container.textContent = "启动失败，请重新打开应用";
+    }
+  });
+}
+
+main();

@@ -1,0 +1,134 @@
+import { config } from "@/app/config";
+import type { HostBridge } from "@/platform/host";
+import { HostError } from "@/platform/host";
+import { log } from "@/ui/log";
+
+/** Only http and https links leave the app. */
+export function isWebLink(url: unknown): url is string {
+  if (typeof url !== "string") return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+function queryChannel(): string | null {
+  if (typeof location === "undefined") return null;
+  const fromQuery = new URLSearchParams(location.search).get("channel");
+  if (fromQuery !== null && fromQuery !== "") return fromQuery;
+  return config.browserChannel ?? null;
+}
+
+function openInNewTab(url: string): void {
+  if (isWebLink(url)) window.open(url, "_blank", "noopener,noreferrer");
+  else log.w(`browser host: refused to open a link that is not http(s)`);
+}
+
+async function saveThroughBrowser(source: unknown, fallbackName: string): Promise<void> {
+  if (typeof source !== "string" || source === "") return;
+  let href = source;
+  let revoke = false;
+  if (!isWebLink(source)) {
+    const files = await import("@/platform/files");
+    const blob = await files.readFileBlob(source);
+    if (!blob) throw new HostError("file not found");
+    href = URL.createObjectURL(blob);
+    revoke = true;
+  }
+  const a = document.createElement("a");
+  a.href = href;
+  a.download = source.split("/").pop() || fallbackName;
+  a.rel = "noopener";
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  if (revoke) setTimeout(() => URL.revokeObjectURL(href), 30_000);
+}
+
+async function shareThroughBrowser(arg: unknown): Promise<void> {
+  const record = (arg && typeof arg === "object" ? arg : {}) as Record<string, unknown>;
+  const url = [record.imgurl, record.img, record.imageFile].find(isWebLink);
+  const title = typeof record.name === "string" ? record.name : "星棠壁纸";
+  if (typeof navigator !== "undefined" && typeof navigator.share === "function") {
+    try {
+      await navigator.share({ title, url: url ?? location.href });
+    } catch {
+      // The user closed the share sheet.
+    }
+  }
+}
+
+function demoTapTapToken(): string | null {
+  // The browser has no TapTap: stand in with a stable demo account of this browser.
+  if (!window.confirm("使用 TapTap 演示账号登录？")) return null;
+  const key = "browserHost.taptapDemoToken";
+  let token = localStorage.getItem(key);
+  if (!token) {
+    token = `taptap-browser-${crypto.randomUUID()}`;
+    localStorage.setItem(key, token);
+  }
+  return token;
+}
+
+/** Stands in for the native host when the app runs in an ordinary browser. */
+export const browserHost = {
+  async invoke(channel: string, method: string, arg?: unknown): Promise<unknown> {
+    switch (channel) {
+      case "channel:action":
+        switch (method) {
+          case "channel":
+            return queryChannel();
+          case "language":
+          case "TapTapUpdate":
+            return null;
+          case "openLink":
+            openInNewTab(String((arg as { url?: unknown } | undefined)?.url ?? ""));
+            return null;
+          case "openSpecialWebView":
+            openInNewTab((arg as { isPrivacy?: boolean } | undefined)?.isPrivacy ? config.privacyPolicyUrl : config.userAgreementUrl);
+            return null;
+          case "openTessaly":
+            openInNewTab(config.sisterGameUrl);
+            return null;
+          case "download":
+            await saveThroughBrowser((arg as { imageFile?: unknown } | undefined)?.imageFile, "wallpaper");
+            return null;
+          case "installAPK":
+            await saveThroughBrowser(arg, "update.apk");
+            return null;
+          default:
+            // Analytics events and actions.
+            log.d(`action ${method}`);
+            return null;
+        }
+      case "channel:login":
+        if (method === "taptapLogin") return demoTapTapToken();
+        break;
+      case "channel:set_wallpaper":
+        if (method === "setWallpaper") return null;
+        break;
+      case "channel:share_wallpaper":
+        if (method === "shareWallpaper") {
+          await shareThroughBrowser(arg);
+          return null;
+        }
+        break;
+      case "channel:share_ai_wallpaper":
+        if (method === "share") {
+          await shareThroughBrowser(arg);
+          return null;
+        }
+        break;
+      case "channel:setting":
+        if (method === "clearCache") {
+          const cache = await import("@/platform/imageCache");
+          await cache.clearImageCache();
+          return null;
+        }
+        break;
+    }
+    throw new HostError(`No implementation found for method ${method} on channel ${channel}`, "unimplemented");
+  },
+} satisfies HostBridge;

@@ -1,0 +1,118 @@
+import { readAll, writeBatch } from "@/platform/idb";
+
+/** Encrypted-at-rest store for credentials: reads from memory, writes encrypted in the background. */
+export interface ProtectedStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const KEY_ID = "credentials-aes-gcm";
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const keys = await readAll<CryptoKey>("keys");
+  const existing = keys.get(KEY_ID);
+  if (existing) return existing;
+  // Non-extractable: script can use the key but never read its bytes.
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+  await writeBatch("keys", [[KEY_ID, key]]);
+  return key;
+}
+
+async function seal(key: CryptoKey, name: string, value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  // The entry's name is bound as associated data, so sealed values cannot be swapped between keys.
+  const data = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
+    key,
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
+async function unseal(key: CryptoKey, name: string, sealed: Sealed): Promise<string | undefined> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: new TextEncoder().encode(name) },
+      key,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
+class EncryptedStore implements ProtectedStore {
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly key: CryptoKey,
+    private readonly values: Map<string, string>,
+  ) {}
+
+  get(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return this.enqueue(async () => writeBatch("secrets", [[key, await seal(this.key, key, value)]]));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => writeBatch("secrets", [[key, undefined]]));
+  }
+
+  // Writes land in call order, so a later remove never loses to an earlier set.
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(task);
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+}
+
+let opening: Promise<ProtectedStore> | undefined;
+let instance: ProtectedStore | undefined;
+
+/** Opens the store once per process and decrypts every entry into memory. */
+export function openProtectedStore(): Promise<ProtectedStore> {
+  opening ??= (async () => {
+    const key = await loadOrCreateKey();
+    const sealed = await readAll<Sealed>("secrets");
+    const values = new Map<string, string>();
+    for (const [name, entry] of sealed) {
+      const plain = await unseal(key, name, entry);
+      if (plain !== undefined) values.set(name, plain);
+    }
+    instance = new EncryptedStore(key, values);
+    return instance;
+  })();
+  return opening;
+}
+
+export function protectedStore(): ProtectedStore {
+  if (!instance) throw new Error("credential store is not open yet");
+  return instance;
+}
+
+/** Test hooks. */
+export function createMemoryProtectedStore(initial: Record<string, string> = {}): ProtectedStore {
+  const values = new Map(Object.entries(initial));
+  return {
+    get: (k) => values.get(k),
+    set: async (k, v) => void values.set(k, v),
+    remove: async (k) => void values.delete(k),
+  };
+}
+
+export function installProtectedStore(store: ProtectedStore | undefined): void {
+  instance = store;
+  opening = store ? Promise.resolve(store) : undefined;
+}

@@ -1,0 +1,95 @@
+import "fake-indexeddb/auto";
+
+import { IDBFactory } from "fake-indexeddb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+async function freshModules() {
+  // A new, empty browser storage for every test.
+  globalThis.indexedDB = new IDBFactory();
+  vi.resetModules();
+}
+
+describe("preferences store", () => {
+  beforeEach(async () => {
+    await freshModules();
+  });
+
+  it("opens once for concurrent callers and reads synchronously afterwards", async () => {
+    const { openPreferences, preferences } = await import("@/platform/preferences");
+    const [a, b] = await Promise.all([openPreferences(), openPreferences()]);
+    expect(a).toBe(b);
+    expect(preferences()).toBe(a);
+  });
+
+  it("keeps every type and persists writes for the next start", async () => {
+    const { openPreferences } = await import("@/platform/preferences");
+    const prefs = await openPreferences();
+    await Promise.all([
+      prefs.setString("s", "星棠"),
+      prefs.setBool("b", true),
+      prefs.setInt("i", -1),
+      prefs.setDouble("d", 0.5),
+      prefs.setStringList("l", ["a", "b"]),
+      prefs.setString("gone", "x"),
+    ]);
+    await prefs.remove("gone");
+    vi.resetModules();
+    const again = await (await import("@/platform/preferences")).openPreferences();
+    expect(again).not.toBe(prefs);
+    expect([again.getString("s"), again.getBool("b"), again.getInt("i"), again.getDouble("d"), again.getStringList("l")]).toEqual([
+      "星棠",
+      true,
+      -1,
+      0.5,
+      ["a", "b"],
+    ]);
+    expect(again.containsKey("gone")).toBe(false);
+    // A read of the wrong type finds nothing rather than a value of another type.
+    expect(again.getString("b")).toBeUndefined();
+  });
+
+  it("shows a write to later reads at once, before it is stored", async () => {
+    const { openPreferences } = await import("@/platform/preferences");
+    const prefs = await openPreferences();
+    void prefs.setString("k", "v1");
+    expect(prefs.getString("k")).toBe("v1");
+    void prefs.setString("k", "v2");
+    await prefs.setString("k", "v3");
+    vi.resetModules();
+    const again = await (await import("@/platform/preferences")).openPreferences();
+    expect(again.getString("k")).toBe("v3");
+  });
+});
+
+describe("protected credential store", () => {
+  beforeEach(async () => {
+    await freshModules();
+  });
+
+  it("stores only ciphertext and reads it back after a restart", async () => {
+    const { openProtectedStore } = await import("@/platform/credentials");
+    const store = await openProtectedStore();
+    await store.set("SP_TOKEN", '{"x-access-token":"secret-123"}');
+    const { readAll } = await import("@/platform/idb");
+    const raw = await readAll<{ iv: Uint8Array; data: ArrayBuffer }>("secrets");
+    const sealed = raw.get("SP_TOKEN");
+    expect(sealed).toBeDefined();
+    expect(new TextDecoder().decode(sealed!.data)).not.toContain("secret-123");
+    const keys = await readAll<CryptoKey>("keys");
+    expect([...keys.values()][0]?.extractable).toBe(false);
+
+    vi.resetModules();
+    const again = await (await import("@/platform/credentials")).openProtectedStore();
+    expect(again.get("SP_TOKEN")).toBe('{"x-access-token":"secret-123"}');
+  });
+
+  it("applies a remove after an earlier set", async () => {
+    const { openProtectedStore } = await import("@/platform/credentials");
+    const store = await openProtectedStore();
+    void store.set("taptapLoginInfoKey", "t");
+    await store.remove("taptapLoginInfoKey");
+    vi.resetModules();
+    const again = await (await import("@/platform/credentials")).openProtectedStore();
+    expect(again.get("taptapLoginInfoKey")).toBeUndefined();
+  });
+});

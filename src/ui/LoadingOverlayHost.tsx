@@ -1,0 +1,26 @@
+import { CircularProgress } from "@/ui/CircularProgress";
+import { loadingState } from "@/ui/loadingOverlay";
+import { useNotifier } from "@/ui/notifier";
+
+import styles from "./LoadingOverlayHost.module.css";
+
+/** Draws the loading overlay above every page; it swallows taps and is not dismissed by them. */
+export function LoadingOverlayHost() {
+  const state = useNotifier(loadingState).value;
+  if (!state) return null;
+  return (
+    <div
+      className={`${styles.overlay} ${state.leaving ? styles.leaving : ""}`}
+      role="alert"
+      aria-busy="true"
+      aria-label={state.status ? undefined : "加载中"}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div className={styles.box}>
+        <CircularProgress size={36} strokeWidth={3.5} color="#ffffff" />
+        {state.status && <div className={styles.status}>{state.status}</div>}
+      </div>
+    </div>
+  );
+}
