@@ -92,8 +92,8 @@ function backendClient(url: string): Backend {
     fault: async (f) => void (await call("POST", "/__test/faults", f)),
     reset: async () => {
       await call("POST", "/__test/reset", {});
-      await call("DELETE", "/__test/faults");
-      await call("DELETE", "/__test/requests");
+      // Tests that want the start-up dialogs switch them on themselves.
+      await call("POST", "/__test/config", { notice: { isShow: false }, update: { latestAndroidVersionCode: 0 } });
     },
   };
 }

@@ -37,23 +37,22 @@ class MemoryBackedPreferences implements Preferences {
     private readonly persist: Persist | undefined,
   ) {}
 
-  private get<T extends Stored["t"]>(key: string, type: T): Extract<Stored, { t: T }>["v"] | undefined {
+  private get(key: string, type: Stored["t"]): Stored["v"] | undefined {
     const stored = this.values.get(key);
     if (!stored) return undefined;
-    if (stored.t === type) return stored.v as Extract<Stored, { t: T }>["v"];
+    if (stored.t === type) return stored.v;
     // Integers and doubles read each other, as number preferences do on the phone.
-    if ((type === "d" && stored.t === "i") || (type === "i" && stored.t === "d" && Number.isInteger(stored.v))) {
-      return stored.v as Extract<Stored, { t: T }>["v"];
-    }
+    if (type === "d" && stored.t === "i") return stored.v;
+    if (type === "i" && stored.t === "d" && Number.isInteger(stored.v)) return stored.v;
     return undefined;
   }
 
-  getString = (key: string) => this.get(key, "s");
-  getBool = (key: string) => this.get(key, "b");
-  getInt = (key: string) => this.get(key, "i");
-  getDouble = (key: string) => this.get(key, "d");
+  getString = (key: string) => this.get(key, "s") as string | undefined;
+  getBool = (key: string) => this.get(key, "b") as boolean | undefined;
+  getInt = (key: string) => this.get(key, "i") as number | undefined;
+  getDouble = (key: string) => this.get(key, "d") as number | undefined;
   getStringList = (key: string) => {
-    const list = this.get(key, "l");
+    const list = this.get(key, "l") as string[] | undefined;
     return list ? [...list] : undefined;
   };
   containsKey = (key: string) => this.values.has(key);

@@ -1,0 +1,267 @@
+// The local stand-in of both back ends: gRPC (gRPC, gRPC-Web and Connect on one port), the REST
+// endpoints under "/api", the demo media under "/media" and the built app at "/".
+import { existsSync,readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { createContextValues } from "@connectrpc/connect";
+import { fastifyConnectPlugin } from "@connectrpc/connect-fastify";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+
+import { TiveloFlightService } from "../src/proto/gen/veskarn/tivelo/tivelo_pb";
+import { WallpaperAIService } from "../src/proto/gen/veskarn/wallpaper/ai/ai_pb";
+import { WallpaperUserService } from "../src/proto/gen/veskarn/wallpaper/user/user_pb";
+import { WallpaperMetaService } from "../src/proto/gen/veskarn/wallpaper/wallpaper_pb";
+import { type GrpcRecord, grpcRoutes, kBaseUrl, kRecord, kStatusFault, recordingInterceptor } from "./grpcServices";
+import { restRoutes } from "./rest";
+import { State } from "./state";
+import { type Fault, headerRecord, parseFault, type RequestRecord, type RestRecord, TestControls } from "./testControls";
+
+export type ServerOptions = {
+  port?: number;
+  host?: string;
+  /** The built app, served at "/" with a fallback to index.html (default: dist/ of the project). */
+  staticDir?: string;
+  /** Adds the "/__test/..." routes and the test accounts. */
+  testMode?: boolean;
+  /** With a key and certificate the port speaks HTTP/2 + TLS (real gRPC) and HTTP/1.1 over TLS. */
+  tls?: { key: string; cert: string };
+  /** true: request log and sign-in codes; false: silent; default: sign-in codes only. */
+  log?: boolean;
+};
+
+export type RunningServer = {
+  url: string;
+  close(): Promise<void>;
+  state: State;
+  /** Faults and recorded requests (test mode only). */
+  controls?: TestControls;
+};
+
+const here = dirname(fileURLToPath(import.meta.url));
+const MEDIA_DIR = join(here, "media");
+const SERVICES = [WallpaperUserService, WallpaperAIService, WallpaperMetaService, TiveloFlightService];
+const GRPC_PATHS = new Set(SERVICES.flatMap((s) => s.methods.map((m) => `/${s.typeName}/${m.name}`)));
+const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/;
+
+type DevRequest = FastifyRequest & { devRecord?: RequestRecord; devStatusFault?: { code: number; message: string }; rawBody?: string };
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const testMode = opts.testMode ?? false;
+  const state = new State(testMode);
+  const controls = testMode ? new TestControls() : undefined;
+  const log = (line: string) => {
+    if (opts.log !== false) console.log(line);
+  };
+  const staticDir = resolve(opts.staticDir ?? join(here, "..", "dist"));
+  const mediaCache = new Map<string, Uint8Array>();
+  const readMedia = (rel: string): Uint8Array => {
+    let bytes = mediaCache.get(rel);
+    if (!bytes) {
+      bytes = new Uint8Array(readFileSync(join(MEDIA_DIR, rel)));
+      mediaCache.set(rel, bytes);
+    }
+    return bytes;
+  };
+
+  const fastifyOpts = {
+    logger: opts.log === true,
+    forceCloseConnections: true,
+    bodyLimit: 8 * 1024 * 1024,
+    ...(opts.tls ? { http2: true, https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert } } : {}),
+  };
+  const app = Fastify(fastifyOpts as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
+  let fallbackBase = "http://127.0.0.1";
+
+  const baseUrl = (req: FastifyRequest): string => {
+    const host = req.host;
+    return host && SAFE_HOST.test(host) ? `${req.protocol === "https" ? "https" : "http"}://${host}` : fallbackBase;
+  };
+
+  // The app may be served from another origin in development (Vite), so allow cross-origin calls.
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin) {
+      reply.header("access-control-allow-origin", origin);
+      reply.header("vary", "origin");
+      reply.header("access-control-expose-headers", "grpc-status, grpc-message, grpc-status-details-bin, content-length");
+    }
+    if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
+      reply.header("access-control-allow-methods", "GET, HEAD, POST, DELETE, OPTIONS");
+      reply.header("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "*");
+      reply.header("access-control-max-age", "600");
+      return reply.code(204).send();
+    }
+  });
+
+  if (controls) {
+    app.addHook("onRequest", async (rawReq, reply) => {
+      const req = rawReq as DevRequest;
+      const path = req.url.split("?")[0] ?? "";
+      const rawQuery = req.url.includes("?") ? req.url.slice(req.url.indexOf("?") + 1) : "";
+      let target: string | undefined;
+      if (path.startsWith("/api/")) {
+        const rec: RestRecord = { kind: "rest", method: req.method, path: path.slice(4), rawQuery, headers: headerRecord(req.headers, false), body: null, at: Date.now() };
+        req.devRecord = rec;
+        controls.requests.push(rec);
+        target = `rest:${rec.path}`;
+      } else if (GRPC_PATHS.has(path)) {
+        const rec: GrpcRecord = { kind: "grpc", path, contentType: String(req.headers["content-type"] ?? ""), metadata: headerRecord(req.headers, true), at: Date.now() };
+        req.devRecord = rec;
+        controls.requests.push(rec);
+        target = `grpc:${path}`;
+      }
+      if (!target) return;
+      const fault = controls.take(target);
+      if (fault) return applyFault(fault, req, reply, controls);
+    });
+  }
+
+  // Everything under /api: the REST back end.
+  const recordBody = (rawReq: FastifyRequest) => {
+    const req = rawReq as DevRequest;
+    if (req.devRecord?.kind !== "rest") return;
+    const type = String(req.headers["content-type"] ?? "");
+    req.devRecord.body = type.startsWith("multipart/")
+      ? `[multipart body, ${req.headers["content-length"] ?? "?"} bytes]`
+      : (req.rawBody ?? (req.body === undefined ? "" : JSON.stringify(req.body)));
+  };
+  await app.register(restRoutes(state, baseUrl, controls ? recordBody : undefined), { prefix: "/api" });
+
+  // The gRPC services, each in its own scope (the plugin replaces the body parsers there).
+  await app.register(fastifyConnectPlugin, {
+    routes: grpcRoutes(() => state, log, readMedia),
+    interceptors: [recordingInterceptor],
+    contextValues: (rawReq: FastifyRequest) => {
+      const req = rawReq as DevRequest;
+      const values = createContextValues().set(kBaseUrl, baseUrl(req));
+      if (req.devRecord?.kind === "grpc") values.set(kRecord, req.devRecord);
+      if (req.devStatusFault) values.set(kStatusFault, req.devStatusFault);
+      return values;
+    },
+  });
+
+  // Uploaded avatars and feedback pictures live in memory; the rest of /media is on disk.
+  for (const folder of ["avatars", "feedback"]) {
+    app.get(`/media/${folder}/:file`, async (req, reply) => {
+      const { file } = req.params as { file: string };
+      const upload = state.uploads.get(`${folder}/${file}`);
+      if (upload) return reply.type(upload.contentType).send(upload.bytes);
+      if (folder === "avatars" && /^default-\d+\.png$/.test(file) && existsSync(join(MEDIA_DIR, "avatars", file))) {
+        return reply.type("image/png").send(Buffer.from(readMedia(`avatars/${file}`)));
+      }
+      return reply.code(404).send({ error: "not found" });
+    });
+  }
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false, maxAge: "1h" });
+
+  if (controls) await app.register(testRoutes(state, controls), { prefix: "/__test" });
+
+  const hasApp = existsSync(join(staticDir, "index.html"));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: "/", index: ["index.html"], wildcard: true });
+  } else {
+    app.get("/", async (_req, reply) =>
+      reply.type("text/html; charset=utf-8").send("<!doctype html><meta charset=utf-8><title>dev-backend</title><p>应用尚未构建：先运行 npm run build。</p>"),
+    );
+  }
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split("?")[0] ?? "";
+    const apiLike = /^\/(api|media|__test)(\/|$)/.test(path) || GRPC_PATHS.has(path);
+    if (hasApp && req.method === "GET" && !apiLike && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type("text/html; charset=utf-8").send(readFileSync(join(staticDir, "index.html")));
+    }
+    return reply.code(404).send({ error: "not found", path });
+  });
+
+  app.addHook("preClose", async () => {
+    controls?.releaseAll();
+    state.dispose();
+  });
+
+  const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
+  const url = address.replace("[::1]", "localhost");
+  fallbackBase = url;
+  return {
+    url,
+    state,
+    ...(controls ? { controls } : {}),
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+async function applyFault(fault: Fault, req: DevRequest, reply: FastifyReply, controls: TestControls): Promise<FastifyReply | undefined> {
+  const grpc = fault.target.startsWith("grpc:");
+  switch (fault.kind) {
+    case "delay":
+      await new Promise((r) => setTimeout(r, fault.ms ?? 0));
+      return undefined;
+    case "hang":
+      await controls.hang(req, reply);
+      return reply;
+    case "http-status":
+      return reply.code(fault.status ?? 500).type("text/plain").send(`fault: HTTP ${fault.status ?? 500}`);
+    case "malformed-json":
+      if (grpc) {
+        // A frame header that promises more bytes than follow: the client cannot decode it.
+        return reply.code(200).type(String(req.headers["content-type"] ?? "application/grpc-web+proto")).send(Buffer.from([0, 0, 0, 0, 64, 0xff, 0xfe]));
+      }
+      return reply.code(200).type("application/json; charset=utf-8").send('{"code":200,"msg":"success","data":{"pageData":[{"id":');
+    case "grpc-status":
+      if (grpc) {
+        req.devStatusFault = { code: fault.code ?? 2, message: fault.message ?? "" };
+        return undefined;
+      }
+      return reply.code(500).send({ code: fault.code, msg: fault.message ?? "" });
+  }
+}
+
+function testRoutes(state: State, controls: TestControls) {
+  return async (app: FastifyInstance) => {
+    app.post("/faults", async (req, reply) => {
+      const fault = parseFault(req.body);
+      if (typeof fault === "string") return reply.code(400).send({ error: fault });
+      controls.faults.push(fault);
+      return { ok: true, faults: controls.faults };
+    });
+    app.get("/faults", async () => controls.faults);
+    app.delete("/faults", async () => {
+      controls.faults = [];
+      return { ok: true };
+    });
+    app.get("/requests", async (req) => {
+      const q = req.query as { kind?: string; path?: string };
+      return controls.requests.filter((r) => (!q.kind || r.kind === q.kind) && (!q.path || r.path === q.path));
+    });
+    app.delete("/requests", async () => {
+      controls.requests = [];
+      return { ok: true };
+    });
+    app.get("/codes", async () => Object.fromEntries(state.codes));
+    app.post("/reset", async () => {
+      controls.releaseAll();
+      controls.faults = [];
+      controls.requests = [];
+      state.seed();
+      return { ok: true };
+    });
+    // Switches demo behaviour for a test: review mode, the notice, the update, exchange codes.
+    app.post("/config", async (req, reply) => {
+      const b = (req.body ?? {}) as Partial<{
+        initialConf: Partial<State["config"]["initialConf"]>;
+        notice: Partial<State["config"]["notice"]>;
+        update: Partial<State["config"]["update"]>;
+        exchangeCodesLeft: boolean;
+      }>;
+      if (typeof b !== "object") return reply.code(400).send({ error: "body must be a JSON object" });
+      Object.assign(state.config.initialConf, b.initialConf ?? {});
+      Object.assign(state.config.notice, b.notice ?? {});
+      Object.assign(state.config.update, b.update ?? {});
+      if (typeof b.exchangeCodesLeft === "boolean") state.config.exchangeCodesLeft = b.exchangeCodesLeft;
+      return state.config;
+    });
+  };
+}
