@@ -1,6 +1,6 @@
 /** Contact values shown on the about page, from VITE_ABOUT_* build variables with neutral demo defaults. */
 
-const env = import.meta.env as Record<string, string | undefined>;
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name]?.trim();

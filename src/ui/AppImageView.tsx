@@ -1,0 +1,206 @@
+import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
+
+import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
+import { assetUrl } from "@/ui/assetUrl";
+import { BobbingPlaceholder } from "@/ui/BobbingPlaceholder";
+import { base64DataUrl, classifyImageSource, placeholderAsset } from "@/ui/imageSource";
+import { errorText, log } from "@/ui/log";
+
+import styles from "./AppImageView.module.css";
+
+export type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
+
+/** What a screen may ask of the view it holds. */
+export interface AppImageViewHandle {
+  /** Loads another source (address, base64 text, or anything else for the placeholder). */
+  loadImageSource(source: string): void;
+  /** Shows a local picture file at once. */
+  showLocalFile(file: Blob): void;
+}
+
+export interface AppImageViewProps {
+  source: string;
+  width: number | string;
+  height: number | string;
+  /** Asset path of the placeholder; "" means "assets/images/placeholder.png". */
+  placeholder?: string;
+  fit?: ImageFit;
+  placeholderWidth?: number | string;
+  placeholderHeight?: number | string;
+  radius?: number;
+  /** Drop the address from the picture cache before the first load. */
+  evict?: boolean;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+  ref?: Ref<AppImageViewHandle>;
+}
+
+type Choice = { kind: "network"; url: string } | { kind: "picture"; src: string } | { kind: "asset" };
+type View = Choice & { key: number };
+
+/** A picture from an address (cached), inline base64 text or the placeholder asset, clipped to a rounded box. */
+export function AppImageView({
+  source,
+  width,
+  height,
+  placeholder = "",
+  fit = "cover",
+  placeholderWidth,
+  placeholderHeight,
+  radius = 0,
+  evict = false,
+  alt = "",
+  className,
+  style,
+  ref,
+}: AppImageViewProps) {
+  const [view, setView] = useState<View | undefined>();
+  const loaded = useRef<string | undefined>(undefined);
+  const ownedUrl = useRef<string | undefined>(undefined);
+  const nextKey = useRef(1);
+
+  const show = useCallback((next: Choice, owned?: string) => {
+    if (ownedUrl.current) URL.revokeObjectURL(ownedUrl.current);
+    ownedUrl.current = owned;
+    setView({ ...next, key: nextKey.current++ });
+  }, []);
+
+  const loadImageSource = useCallback(
+    (src: string) => {
+      loaded.current = src;
+      switch (classifyImageSource(src)) {
+        case "network":
+          show({ kind: "network", url: src });
+          return;
+        case "base64": {
+          log.d("isBase64");
+          const dataUrl = base64DataUrl(src);
+          if (dataUrl) show({ kind: "picture", src: dataUrl });
+          return;
+        }
+        default:
+          log.d("null");
+          show({ kind: "asset" });
+      }
+    },
+    [show],
+  );
+
+  const showLocalFile = useCallback(
+    (file: Blob) => {
+      try {
+        const url = URL.createObjectURL(file);
+        show({ kind: "picture", src: url }, url);
+      } catch (error) {
+        log.e(`showLocalFile: ${errorText(error)}`);
+      }
+    },
+    [show],
+  );
+
+  useImperativeHandle(ref, () => ({ loadImageSource, showLocalFile }), [loadImageSource, showLocalFile]);
+
+  // First load (after the optional evict) and reloads when the source prop changes.
+  const evicting = useRef<Promise<void> | null | undefined>(undefined);
+  useEffect(() => {
+    if (loaded.current === source) return;
+    if (evicting.current === undefined) evicting.current = evict ? evictCachedImage(source).catch(() => undefined) : null;
+    const gate = evicting.current;
+    if (!gate) {
+      loadImageSource(source);
+      return;
+    }
+    let live = true;
+    const before = loaded.current;
+    void gate.then(() => {
+      // A load asked for through the handle meanwhile wins.
+      if (live && loaded.current === before) loadImageSource(source);
+    });
+    return () => {
+      live = false;
+    };
+    // The evict flag counts only for the first load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source, loadImageSource]);
+
+  useEffect(
+    () => () => {
+      if (ownedUrl.current) URL.revokeObjectURL(ownedUrl.current);
+      ownedUrl.current = undefined;
+    },
+    [],
+  );
+
+  const placeholderSrc = assetUrl(placeholderAsset(placeholder));
+  return (
+    <div className={`${styles.box} ${className ?? ""}`} style={{ width, height, borderRadius: radius, ...style }}>
+      {view?.kind === "network" && (
+        <NetworkPicture
+          key={view.key}
+          url={view.url}
+          fit={fit}
+          alt={alt}
+          placeholderSrc={placeholderSrc}
+          placeholderWidth={placeholderWidth ?? width}
+          placeholderHeight={placeholderHeight ?? height}
+        />
+      )}
+      {view?.kind === "picture" && <Picture key={view.key} src={view.src} alt={alt} />}
+      {view?.kind === "asset" && <img className={styles.fill} src={placeholderSrc} alt={alt} style={{ objectFit: "cover" }} draggable={false} />}
+    </div>
+  );
+}
+
+/** Inline or local bytes: a picture the decoder may still reject, which leaves the area empty. */
+function Picture({ src, alt }: { src: string; alt: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) return null;
+  return <img className={styles.fill} src={src} alt={alt} style={{ objectFit: "scale-down" }} draggable={false} onError={() => setBroken(true)} />;
+}
+
+interface NetworkPictureProps {
+  url: string;
+  fit: ImageFit;
+  alt: string;
+  placeholderSrc: string;
+  placeholderWidth: number | string;
+  placeholderHeight: number | string;
+}
+
+function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, placeholderHeight }: NetworkPictureProps) {
+  const [src, setSrc] = useState<string | undefined>();
+  const [state, setState] = useState<"loading" | "shown" | "error">("loading");
+
+  useEffect(() => {
+    let live = true;
+    getCachedImageUrl(url).then(
+      (resolved) => live && setSrc(resolved),
+      () => live && setState("error"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  if (state === "error") {
+    return <img className={styles.fill} src={placeholderSrc} alt={alt} style={{ objectFit: "cover" }} draggable={false} />;
+  }
+  return (
+    <>
+      {state === "loading" && <BobbingPlaceholder width={placeholderWidth} height={placeholderHeight} />}
+      {src !== undefined && (
+        <img
+          className={`${styles.fill} ${state === "loading" ? styles.pending : ""}`}
+          src={src}
+          alt={alt}
+          style={{ objectFit: fit }}
+          draggable={false}
+          decoding="async"
+          onLoad={() => setState("shown")}
+          onError={() => setState("error")}
+        />
+      )}
+    </>
+  );
+}
