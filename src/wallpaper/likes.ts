@@ -1,0 +1,49 @@
+import { create, toJsonString } from "@bufbuild/protobuf";
+
+import { readSessionTokens } from "@/account/session";
+import { PrefKeys } from "@/app/prefKeys";
+import { preferences } from "@/platform/preferences";
+import {
+  AddUserLikedWallpaperRequestSchema,
+  AddUserLikedWallpaperResponseSchema,
+  RemoveUserLikedWallpaperRequestSchema,
+  RemoveUserLikedWallpaperResponseSchema,
+} from "@/proto/gen/veskarn/wallpaper/user/user_pb";
+import { createWallpaperUserServiceClient } from "@/services/clients";
+import { grpcCall } from "@/services/grpcCall";
+import { errorText, log } from "@/ui/log";
+
+/** The first answered like call switches the app to internal ids for good. */
+function markSynchronized(): void {
+  preferences()
+    .setBool(PrefKeys.synchronizeWallpaper, true)
+    .catch((error: unknown) => log.e(`SP_SYNCHRONIZE_WALLPAPER not saved: ${errorText(error)}`));
+}
+
+/** Tells the user service about a like (the gRPC half of `addFavorWallpaper`). */
+export async function likeWallpaperOnServer(ids: readonly string[]): Promise<void> {
+  const metadata = readSessionTokens();
+  log.d(`setWallpaperIds [${ids.join(", ")}]`);
+  const reply = await grpcCall(
+    create(AddUserLikedWallpaperRequestSchema, { wallpaperId: [...ids] }),
+    (request, client) => client.addUserLikedWallpaper(request),
+    metadata,
+    createWallpaperUserServiceClient,
+  );
+  log.d(`response: ${reply ? toJsonString(AddUserLikedWallpaperResponseSchema, reply) : "null"}`);
+  if (reply !== undefined) markSynchronized();
+}
+
+/** Tells the user service about an unlike (the gRPC half of `removeFavorWallpaper`). */
+export async function unlikeWallpaperOnServer(ids: readonly string[]): Promise<void> {
+  const metadata = readSessionTokens();
+  log.d(`setWallpaperIds [${ids.join(", ")}]`);
+  const reply = await grpcCall(
+    create(RemoveUserLikedWallpaperRequestSchema, { wallpaperId: [...ids] }),
+    (request, client) => client.removeUserLikedWallpaper(request),
+    metadata,
+    createWallpaperUserServiceClient,
+  );
+  log.d(`response: ${reply ? toJsonString(RemoveUserLikedWallpaperResponseSchema, reply) : "null"}`);
+  if (reply !== undefined) markSynchronized();
+}
