@@ -38,7 +38,7 @@ let listening = false;
 export function listenForLoginExpiry(): void {
   if (listening) return;
   listening = true;
-  authExpiredNotifier().subscribe((value) => {
+  authExpiredNotifier().stream.subscribe((value) => {
     if (value !== undefined && value !== "") setTimeout(showLoginExpiredDialog, 0);
   });
   window.addEventListener("pagehide", () => closeAuthExpired());

@@ -1,6 +1,7 @@
 /** Deployment settings, from VITE_* build variables with defaults for the local back end. */
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Plain Node (benchmarks, scripts) has no import.meta.env.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function browserOrigin(): string {
   return typeof location !== "undefined" && location.origin && location.origin !== "null"
@@ -49,6 +50,6 @@ export const config = {
     return nonEmpty(env.VITE_CHANNEL);
   },
   get debugLog(): boolean {
-    return Boolean(import.meta.env.DEV) || env.VITE_DEBUG_LOG === "1";
+    return Boolean(env.DEV) || env.VITE_DEBUG_LOG === "1";
   },
 };
