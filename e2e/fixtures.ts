@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { expect, type Page, test as base } from "@playwright/test";
 
 export { expect };
+export type { Page };
 
 export interface HostCall {
   channel: string;

@@ -5,12 +5,16 @@ import { createRoot } from "react-dom/client";
 
 import { listenForLoginExpiry, RootApp } from "@/app/RootApp";
 import { mainBody, prepareRootApp } from "@/app/startup";
+import { installBackKey } from "@/platform/lifecycle";
+import { appNavigator } from "@/ui/appNavigator";
 import { errorText, log } from "@/ui/log";
 
 /** Shows the root view. */
 function runRootApp(): void {
   prepareRootApp();
   listenForLoginExpiry();
+  // Every back press (the host's back key arrives as history.back()) goes to the navigator.
+  installBackKey(() => appNavigator.handleBack());
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   createRoot(container).render(

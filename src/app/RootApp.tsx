@@ -1,10 +1,9 @@
 import { useEffect } from "react";
 
 import { showLoginExpiredDialog } from "@/app/loginExpired";
-
 import { WallpaperTapTapScreen } from "@/app/WallpaperTapTapScreen";
-import { authExpiredNotifier, closeAuthExpired } from "@/services/authExpired";
 import { applyDocumentLanguage, localeProvider, useLocale } from "@/l10n/messages";
+import { authExpiredNotifier, closeAuthExpired } from "@/services/authExpired";
 import { LoadingOverlayHost } from "@/ui/LoadingOverlayHost";
 import { Navigator } from "@/ui/Navigator";
 import { lightTheme, themeProvider } from "@/ui/theme";

@@ -1,12 +1,11 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 
 import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
-import { ShellController } from "@/app/shellController";
 import { sendAction } from "@/app/sendAction";
+import { ShellController } from "@/app/shellController";
 import { useMessages } from "@/l10n/messages";
-import { exitApp, installBackKey } from "@/platform/lifecycle";
+import { exitApp } from "@/platform/lifecycle";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
-import { appNavigator } from "@/ui/appNavigator";
 import { useNotifier } from "@/ui/notifier";
 import { pushPage, pushSlideRightRoute } from "@/ui/pushPage";
 import { useBackInterceptor } from "@/ui/routeContext";
@@ -68,7 +67,6 @@ export function WallpaperTapTapScreen() {
 
   useEffect(() => {
     shell.start();
-    installBackKey(() => appNavigator.handleBack());
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
         performance.mark("shell-first-frame");

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from "react";
 
-import { sendAction } from "@/app/sendAction";
 import { PrefKeys } from "@/app/prefKeys";
+import { sendAction } from "@/app/sendAction";
 import { preferences } from "@/platform/preferences";
 import { resetAuthExpired } from "@/services/authExpired";
 import { ConfirmDialog, showDialog } from "@/ui/dialogs";

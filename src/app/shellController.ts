@@ -3,8 +3,8 @@ import { eventBus } from "@/app/eventBus";
 import { Global } from "@/app/global";
 import { HomeNavigationType, homeNavigationTypeText } from "@/app/homeNavigation";
 import { PrefKeys } from "@/app/prefKeys";
-import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { preferences } from "@/platform/preferences";
+import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { log } from "@/ui/log";
 import { ChangeNotifier } from "@/ui/notifier";
 

@@ -1,7 +1,13 @@
-import { PlaceholderPage } from "@/ui/PlaceholderPage";
-import { pushPage } from "@/ui/pushPage";
+import { showSlideUpDialog } from "@/ui/dialogs";
 
-/** The exchange-code card of the gift button. */
+import { ExchangeCodePage } from "./ExchangeCodePage";
+import styles from "./giftExchange.module.css";
+
+/** Opens the exchange-code card as a sheet sliding up; a tap outside the card closes it. */
 export async function openExchangeCodeSheet(): Promise<void> {
-  await pushPage(<PlaceholderPage title="皮肤兑换码" />);
+  await showSlideUpDialog(() => (
+    <div className={styles.centre} style={{ pointerEvents: "none" }}>
+      <ExchangeCodePage />
+    </div>
+  ));
 }

@@ -1,0 +1,63 @@
+import { type ChangeEvent, useId, useState } from "react";
+
+import { AccountDeletionFrame } from "@/account/AccountDeletionFrame";
+import { useMessages } from "@/l10n/messages";
+import { showConfirmDialog } from "@/ui/dialogs";
+import { useRoute } from "@/ui/routeContext";
+
+import styles from "./AccountDeletionPages.module.css";
+
+/** The most UTF-16 code units of a reason. */
+export const REASON_MAX = 200;
+
+/** Cuts a reason to its first 200 code units, never leaving half of a surrogate pair at the end. */
+export function limitReason(text: string, max: number = REASON_MAX): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** The reason box and the confirmation; nothing is sent and nothing is stored. */
+export function AccountDeletionApplicationPage() {
+  const m = useMessages();
+  const route = useRoute();
+  const [reason, setReason] = useState("");
+  const boxId = useId();
+
+  const onReason = (event: ChangeEvent<HTMLTextAreaElement>) => setReason(limitReason(event.target.value));
+
+  const confirm = () => {
+    showConfirmDialog({
+      title: m.delete_account_confirm_title,
+      content: m.delete_account_confirm_content,
+      cancelText: m.cancel,
+      confirmText: m.confirm,
+      confirmOnly: true,
+      onCancel: () => undefined,
+      onConfirm: () => route.close(null),
+    });
+  };
+
+  return (
+    <AccountDeletionFrame title={m.delete_account_apply_title} buttonLabel={m.delete_account_apply_submit} buttonGap={30} onButton={confirm}>
+      <label className={styles.label} htmlFor={boxId}>
+        {m.feedback_content}
+      </label>
+      <div className={styles.reasonBox}>
+        <textarea
+          id={boxId}
+          className={styles.reason}
+          value={reason}
+          placeholder={m.delete_account_apply_reason_placeholder}
+          onChange={onReason}
+        />
+        <span className={styles.counter} aria-live="polite">
+          {reason.length}/{REASON_MAX}
+        </span>
+      </div>
+    </AccountDeletionFrame>
+  );
+}
+
+export default AccountDeletionApplicationPage;

@@ -1,0 +1,99 @@
+import { lazy, Suspense, useEffect, useState } from "react";
+
+import { AccountPageBackground } from "@/account/AccountPageBackground";
+import type { CodePageMode } from "@/account/loginLogic";
+import { maskPhone } from "@/account/maskPhone";
+import { PhoneCodeController,type PhoneCodeDeps } from "@/account/PhoneCodePageController";
+import { applyUserInfo, fetchUserInfo, isLoggedIn, saveSessionTokens } from "@/account/session";
+import { VerificationCodeBox } from "@/account/VerificationCodeBox";
+import { VerificationBoxItemType } from "@/account/VerificationCodeTypes";
+import { sendAction } from "@/app/sendAction";
+import { createWallpaperUserServiceClient } from "@/services/clients";
+import { grpcCall } from "@/services/grpcCall";
+import { appNavigator } from "@/ui/appNavigator";
+import { hideLoading, showLoading } from "@/ui/loadingOverlay";
+import { useNotifier } from "@/ui/notifier";
+import { pushPage } from "@/ui/pushPage";
+import { type RouteHandle, useRoute } from "@/ui/routeContext";
+import { showToast } from "@/ui/toast";
+
+import styles from "./PhoneCodePage.module.css";
+
+const LoginPage = lazy(() => import("@/account/LoginPage").then((m) => ({ default: m.LoginPage })));
+
+export interface PhoneCodePageProps {
+  /** The number as sent: dial code followed by the number. */
+  phone: string;
+  mode: CodePageMode;
+  /** The login page under this one, closed together with it. */
+  loginRouteId?: number;
+}
+
+function codeDeps(route: RouteHandle, loginRouteId: number | undefined): PhoneCodeDeps {
+  return {
+    userCall: (run, onError) => grpcCall({}, (_request, client) => run(client), undefined, createWallpaperUserServiceClient, onError),
+    fetchUserInfo,
+    applyUserInfo,
+    saveSessionTokens,
+    isLoggedIn,
+    openLoginPage: () =>
+      void pushPage(
+        <Suspense fallback={null}>
+          <LoginPage />
+        </Suspense>,
+      ),
+    // By identity: a late reply closes these two pages or nothing.
+    closePages: () => {
+      route.close(null);
+      if (loginRouteId !== undefined) appNavigator.close(loginRouteId, null);
+    },
+    toast: (message) => void showToast(message),
+    showLoading,
+    hideLoading,
+    sendAction,
+  };
+}
+
+/** Takes the six-digit SMS code, then signs in or registers and closes itself and the login page. */
+export function PhoneCodePage({ phone, mode, loginRouteId }: PhoneCodePageProps) {
+  const route = useRoute();
+  const [controller] = useState(() => new PhoneCodeController(phone, mode, codeDeps(route, loginRouteId)));
+  const state = useNotifier(controller);
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+
+  return (
+    <div className={styles.page}>
+      <AccountPageBackground withoutDecoration={false} />
+      <main className={styles.column}>
+        <h1 className={styles.title}>请输入验证码</h1>
+        <p className={styles.sentTo}>验证码已发送至 {maskPhone(phone)}</p>
+        <div className={styles.code}>
+          <VerificationCodeBox
+            count={6}
+            itemWidth={45}
+            type={VerificationBoxItemType.box}
+            textStyle={{ color: "#ffffff", fontSize: 24 }}
+            onCompleted={(code) => void controller.submit(code)}
+          />
+        </div>
+        <div className={styles.resend}>
+          {state.countdown > 0 ? (
+            <span className={styles.waiting} aria-live="off">
+              {state.countdown}s后可重新获取
+            </span>
+          ) : (
+            <button type="button" className={styles.again} onClick={() => void controller.resend()}>
+              重新获取
+            </button>
+          )}
+        </div>
+      </main>
+    </div>
+  );
+}
+
+export default PhoneCodePage;

@@ -1,0 +1,52 @@
+import { type CSSProperties, useEffect, useRef } from "react";
+
+import { type LottieHandle, loadLottie } from "@/platform/lottie";
+
+interface Props {
+  /** "assets/lottie/x.json" */
+  asset: string;
+  width: number;
+  height: number;
+  /** Drawn this many times larger than the box, centred. */
+  scale?: number;
+  /** Plays while true; otherwise rests on its first frame. */
+  playing?: boolean;
+  className?: string;
+}
+
+/** A looping vector animation from the app's assets. */
+export function LottieView({ asset, width, height, scale = 1, playing = true, className }: Props) {
+  const box = useRef<HTMLDivElement>(null);
+  const handle = useRef<LottieHandle | undefined>(undefined);
+  const playingRef = useRef(playing);
+  playingRef.current = playing;
+
+  useEffect(() => {
+    if (!box.current) return;
+    const h = loadLottie(box.current, asset, { loop: true, autoplay: playingRef.current });
+    handle.current = h;
+    return () => {
+      h.destroy();
+      handle.current = undefined;
+    };
+  }, [asset]);
+
+  useEffect(() => {
+    if (playing) handle.current?.play();
+    else handle.current?.reset();
+  }, [playing]);
+
+  const outer: CSSProperties = { width, height, position: "relative", flex: "none", pointerEvents: "none" };
+  const inner: CSSProperties = {
+    position: "absolute",
+    left: (width - width * scale) / 2,
+    top: (height - height * scale) / 2,
+    width: width * scale,
+    height: height * scale,
+  };
+  return (
+    <div style={outer} className={className} aria-hidden="true">
+      <div ref={box} style={inner} />
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { create } from "@bufbuild/protobuf";
+import { describe, expect, it, vi } from "vitest";
+
+import { MessageRole } from "@/proto/gen/veskarn/chat/chat_pb";
+import {
+  AICompanionMetadataEntrySchema,
+  type AIConversationV2Request,
+  type AIConversationV2Response,
+  AIConversationV2ResponseSchema,
+} from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
+
+import { type ChatPageDeps, ChatPageState } from "./chatPageState";
+import type { ConversationCache } from "./conversationCache";
+
+const companions = [1, 2, 3].map((id) =>
+  create(AICompanionMetadataEntrySchema, { charactorId: id, name: `c${id}`, hello: `hello ${id}`, error: `error ${id}`, wallpaperId: `w${id}` }),
+);
+
+function setup(cache: ConversationCache = new Map()) {
+  const requests: AIConversationV2Request[] = [];
+  const pending: Array<{ resolve: (r: AIConversationV2Response | undefined) => void; onError: (e: unknown) => void }> = [];
+  const calls = { toasts: [] as string[], actions: [] as Array<[string, Record<string, string>]>, stored: [] as number[], saved: [] as string[], timers: new Set<number>() };
+  let timer = 0;
+  const deps: ChatPageDeps = {
+    isLoggedIn: () => true,
+    openLogin: vi.fn(),
+    toast: (t) => calls.toasts.push(t),
+    texts: () => ({ inputHint: "input", loadingHint: "loading", lengthHint: "length" }),
+    converse: (request, onError) => {
+      requests.push(request);
+      return new Promise((resolve) => pending.push({ resolve, onError }));
+    },
+    loadCache: () => cache,
+    saveConversation: async (c, q) => void calls.saved.push(`${c.charactorId}:${q}`),
+    sendAction: (name, props) => calls.actions.push([name, props]),
+    storeIndex: (i) => calls.stored.push(i),
+    statusMessage: (e) => String(e),
+    now: () => 1234.9,
+    media: {
+      cancelDownloads: vi.fn(),
+      pauseVideo: vi.fn(),
+      selectVideoPage: vi.fn(),
+      fetchPageSound: vi.fn(),
+      probeImageSize: async () => undefined,
+      setVideoAspectRatio: vi.fn(),
+    },
+    setInterval: () => {
+      calls.timers.add(++timer);
+      return timer;
+    },
+    clearInterval: (h) => calls.timers.delete(h as number),
+  };
+  const state = new ChatPageState({ companion: companions[0]!, index: 0, companions }, deps);
+  state.start();
+  const send = (text: string) => {
+    state.setInput(text, true);
+    state.sendChatMessage();
+  };
+  const reply = async (text: string) => {
+    pending.shift()!.resolve(create(AIConversationV2ResponseSchema, { answerText: text, ttsOutput: Uint8Array.from([1]) }));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const fail = async (error: unknown) => {
+    const p = pending.shift()!;
+    p.onError(error);
+    p.resolve(undefined);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { state, deps, requests, calls, send, reply, fail };
+}
+
+const shown = (s: ChatPageState) => s.shownItems.map((i) => (i.isLoading ? "…" : i.text));
+const roles = (r: AIConversationV2Request | undefined) => r?.context.map((m) => `${m.role === MessageRole.USER ? "U" : "A"}:${m.message}`);
+
+describe("chat page state", () => {
+  it("greets a companion never chatted with, and restores a cached one", () => {
+    const cache: ConversationCache = new Map([["2", { conversation: [{ role: "user", text: "q" }, { role: "assistant", text: "a", ttsBytes: null }] }]]);
+    const { state } = setup(cache);
+    expect(shown(state)).toEqual(["hello 1"]);
+    state.onCompanionPageChanged(1);
+    expect(shown(state)).toEqual(["q", "a"]);
+    expect(state.shownItems.map((i) => i.sender)).toEqual(["ME", "c2"]);
+  });
+
+  it("refuses empty input and a second question while one is pending", async () => {
+    const { state, calls, send, requests, reply } = setup();
+    state.sendChatMessage();
+    send("hi");
+    send("again");
+    expect(calls.toasts).toEqual(["input", "loading"]);
+    expect(requests).toHaveLength(1);
+    await reply("ok");
+    expect(shown(state)).toEqual(["hello 1", "hi", "ok"]);
+  });
+
+  it("opens the login page when signed out and shows no item", () => {
+    const { state, deps, send, requests } = setup();
+    deps.isLoggedIn = () => false;
+    send("hi");
+    expect(deps.openLogin).toHaveBeenCalledOnce();
+    expect(requests).toHaveLength(0);
+    expect(shown(state)).toEqual(["hello 1"]);
+  });
+
+  it("sends one message first, then at most the last four and the question", async () => {
+    const { send, reply, requests, calls } = setup();
+    for (const q of ["q1", "q2", "q3"]) {
+      send(q);
+      await reply(`a${q.slice(1)}`);
+    }
+    expect(roles(requests[0])).toEqual(["U:q1"]);
+    expect(roles(requests[1])).toEqual(["U:q1", "A:a1", "U:q2"]);
+    expect(roles(requests[2])).toEqual(["U:q1", "A:a1", "U:q2", "A:a2", "U:q3"]);
+    expect(requests[2]).toMatchObject({ questionText: "q3", aiCharactorId: 1, tts: true });
+    expect(calls.saved).toEqual(["1:q1", "1:q2", "1:q3"]);
+  });
+
+  it("shows the companion's error on failure, adds an empty answer and reports chatError", async () => {
+    const { state, send, fail, requests, calls } = setup();
+    send("q1");
+    await fail("boom");
+    expect(shown(state)).toEqual(["hello 1", "q1", "error 1"]);
+    expect(calls.actions).toContainEqual(["chatError", { chatError: "boom" }]);
+    expect(calls.saved).toEqual([]);
+    send("q2");
+    expect(roles(requests[1])).toEqual(["U:q1", "A:", "U:q2"]);
+  });
+
+  it("places a late reply with the companion it was sent to", async () => {
+    const { state, send, reply, requests } = setup();
+    send("to A");
+    state.onCompanionPageChanged(1);
+    send("to B");
+    // Two questions in a row: the second is repaired away in the shared context.
+    expect(roles(requests[1])).toEqual(["U:to A"]);
+    await reply("A answers");
+    expect(shown(state)).toEqual(["hello 2", "to B", "…"]);
+    state.onCompanionPageChanged(3);
+    expect(shown(state)).toEqual(["hello 1", "to A", "A answers"]);
+  });
+
+  it("wraps after the last companion, stores the index and keeps one dwell timer", () => {
+    const { state, calls } = setup();
+    state.onCompanionPageChanged(2);
+    state.onCompanionPageChanged(3);
+    expect(state.current.charactorId).toBe(1);
+    expect(calls.stored).toEqual([2, 0]);
+    expect(calls.timers.size).toBe(1);
+  });
+
+  it.each([-1, 3])("ignores switchToCharacter(%i)", (index) => {
+    const { state } = setup();
+    state.switchToCharacter(index);
+    expect(state.current.charactorId).toBe(1);
+    state.switchToCharacter(2);
+    expect(state.current.charactorId).toBe(3);
+    expect(state.page).toBe(2);
+  });
+
+  it("shows the length toast from 50 characters and keeps the text", () => {
+    const { state, calls } = setup();
+    state.setInput("x".repeat(49), true);
+    expect(state.hasText).toBe(true);
+    state.setInput("x".repeat(50), true);
+    expect(calls.toasts).toEqual(["length"]);
+    expect(state.inputText).toHaveLength(50);
+  });
+});

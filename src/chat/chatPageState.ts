@@ -1,0 +1,344 @@
+import { create, toJsonString } from "@bufbuild/protobuf";
+
+import { type Message, MessageRole } from "@/proto/gen/veskarn/chat/chat_pb";
+import {
+  type AICompanionMetadataEntry,
+  type AIConversationV2Request,
+  AIConversationV2RequestSchema,
+  type AIConversationV2Response,
+} from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
+import { buildChatMessage } from "@/services/protoHelpers";
+import { errorText, log } from "@/ui/log";
+import { ChangeNotifier } from "@/ui/notifier";
+
+import { ensureAlternating, trimChatContext } from "./chatContext";
+import { type ChatMessageItem, newChatMessageItem, SELF_SENDER } from "./chatMessageItem";
+import { adjustedBoxHeight, BOX_MIN_HEIGHT } from "./chatBoxLayout";
+import { companionIndexForPage, isCharacterIndex } from "./companionPager";
+import { companionKey, type ConversationCache, entryTurns, itemFromTurn } from "./conversationCache";
+
+/** Input longer than this (in UTF-16 code units) is refused with a toast. */
+export const INPUT_LIMIT = 50;
+
+/** The video background and the voices the page drives (the page's video pager and players). */
+export interface ChatPageMedia {
+  /** Cancels every pending download of the page (videos and the welcome voice). */
+  cancelDownloads(): void;
+  /** Pauses the video of a companion index when a player is cached for it. */
+  pauseVideo(index: number): void;
+  selectVideoPage(index: number): void;
+  /** Makes sure the voice file of `name` holds the voice at `url`, and plays it when `play` is true. */
+  fetchPageSound(url: string, name: string, play: boolean): void;
+  /** The picture's size; undefined when it cannot be read. */
+  probeImageSize(url: string): Promise<{ width: number; height: number } | undefined>;
+  setVideoAspectRatio(ratio: number): void;
+}
+
+export interface ChatPageDeps {
+  isLoggedIn(): boolean;
+  openLogin(): void;
+  toast(text: string): void;
+  texts(): { inputHint: string; loadingHint: string; lengthHint: string };
+  /** One exchange; undefined after a failure, which `onError` has seen first. */
+  converse(request: AIConversationV2Request, onError: (error: unknown) => void): Promise<AIConversationV2Response | undefined>;
+  loadCache(): ConversationCache;
+  saveConversation(companion: AICompanionMetadataEntry, question: string, answer: string, time: number, voice: Uint8Array): Promise<void>;
+  sendAction(name: string, props: Record<string, string>): void;
+  /** Stores the companion index for the next start. */
+  storeIndex(index: number): void;
+  /** The failure's status message; "" when it has none. */
+  statusMessage(error: unknown): string;
+  now(): number;
+  media: ChatPageMedia;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface ChatPageOptions {
+  companion: AICompanionMetadataEntry;
+  index: number;
+  /** Held by reference: the shell's list. */
+  companions: readonly AICompanionMetadataEntry[];
+}
+
+/** State and rules of the companion chat page, outside React so they can be tested and outlive renders. */
+export class ChatPageState extends ChangeNotifier {
+  readonly companions: readonly AICompanionMetadataEntry[];
+  current: AICompanionMetadataEntry;
+  currentIndex = 0;
+  /** The pager's page; p shows companion p modulo the count. */
+  page: number;
+  /** Bumped when the pager must jump to `page` without animation. */
+  jumpCount = 0;
+  displayName = "";
+  avatarUrl = "";
+  backgroundUrl: string;
+  shownItems: ChatMessageItem[] = [];
+  readonly itemsByCompanion = new Map<string, ChatMessageItem[]>();
+  cacheMap: ConversationCache = new Map();
+  context: Message[] = [];
+  inputText = "";
+  hasText = false;
+  boxHeight = BOX_MIN_HEIGHT;
+  screenHeight = 844;
+  dwellSeconds = 0;
+  /** Bumped when the input field must be emptied. */
+  clearInputCount = 0;
+  private dwellTimer: unknown;
+  private welcomePlayed = false;
+  private disposed = false;
+  private probeSerial = 0;
+
+  constructor(
+    options: ChatPageOptions,
+    private readonly deps: ChatPageDeps,
+  ) {
+    super();
+    this.companions = options.companions;
+    this.current = options.companion;
+    this.currentIndex = options.index;
+    this.page = Math.max(0, options.index);
+    this.backgroundUrl = options.companion.imgUrl;
+  }
+
+  /** The start of the page: the given companion becomes current and the video pager its page. */
+  start(): void {
+    this.switchCompanion(this.current);
+    this.deps.media.selectVideoPage(companionIndexForPage(this.page, this.companions.length));
+  }
+
+  get key(): string {
+    return companionKey(this.current);
+  }
+
+  get isBusy(): boolean {
+    return this.shownItems.some((item) => item.isLoading);
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notify();
+  }
+
+  switchCompanion(companion: AICompanionMetadataEntry): void {
+    if (this.disposed) return;
+    this.current = companion;
+    const index = this.companions.indexOf(companion);
+    this.currentIndex = index >= 0 ? index : this.companions.findIndex((c) => c.charactorId === companion.charactorId);
+    if (this.currentIndex < 0) this.currentIndex = 0;
+    this.cacheMap = this.deps.loadCache();
+    this.restoreCompanionMessages(companion);
+    this.displayName = companion.name;
+    this.avatarUrl = companion.avatarUrl;
+    this.restartDwellTimer();
+    this.deps.media.cancelDownloads();
+    log.d(`[AssistantVoice] 助理切换，准备播放欢迎语音，助理名称: ${companion.name}, ID: ${companion.wallpaperId}`);
+    this.welcomePlayed = false;
+    this.playWelcomeVoice();
+    this.changed();
+  }
+
+  playWelcomeVoice(): void {
+    if (this.welcomePlayed) return;
+    const companion = this.current;
+    const url = companion.voiceSampleUrl;
+    if (url !== "") {
+      this.welcomePlayed = true;
+      log.d(`[AssistantVoice] 开始播放欢迎语音，助理: ${companion.name}, URL: ${url}`);
+      this.deps.media.fetchPageSound(url, companion.wallpaperId, true);
+    } else {
+      log.d(`[AssistantVoice] 助理 ${companion.name} 没有欢迎语音URL，跳过播放`);
+    }
+  }
+
+  private restartDwellTimer(): void {
+    if (this.dwellTimer !== undefined) this.deps.clearInterval(this.dwellTimer);
+    this.dwellTimer = this.deps.setInterval(() => {
+      this.dwellSeconds++;
+    }, 1000);
+  }
+
+  restoreCompanionMessages(companion: AICompanionMetadataEntry): void {
+    const key = companionKey(companion);
+    const kept = this.itemsByCompanion.get(key);
+    if (kept) {
+      this.shownItems = [...kept];
+      log.d(`从缓存加载消息列表，角色ID: ${key}，消息数: ${kept.length}`);
+    } else if (this.cacheMap.has(key)) {
+      this.shownItems = entryTurns(this.cacheMap.get(key)).map((turn) => itemFromTurn(turn, companion));
+    } else {
+      this.shownItems = [newChatMessageItem({ sender: companion.name, text: companion.hello })];
+    }
+    this.backgroundUrl = companion.imgUrl;
+    const serial = ++this.probeSerial;
+    void this.deps.media
+      .probeImageSize(companion.imgUrl)
+      .then((size) => {
+        if (this.disposed || serial !== this.probeSerial || !size || size.width <= 0 || size.height <= 0) return;
+        const ratio = size.width / size.height;
+        this.deps.media.setVideoAspectRatio(ratio);
+        log.d(`videoAspectRatio: ${ratio}, width: ${size.width}, height: ${size.height}`);
+        this.changed();
+      })
+      .catch((error: unknown) => log.w(`picture size unknown: ${errorText(error)}`));
+  }
+
+  saveCompanionMessages(): void {
+    this.itemsByCompanion.set(this.key, [...this.shownItems]);
+  }
+
+  onCompanionPageChanged(page: number): void {
+    if (this.disposed || this.companions.length === 0) return;
+    this.saveCompanionMessages();
+    log.d(`已保存角色消息到缓存，角色ID: ${this.key}，消息数: ${this.shownItems.length}`);
+    this.deps.media.pauseVideo(this.currentIndex);
+    const b = companionIndexForPage(page, this.companions.length);
+    this.page = Math.max(0, page);
+    this.currentIndex = b;
+    this.switchCompanion(this.companions[b]!);
+    this.deps.storeIndex(b);
+    this.deps.media.selectVideoPage(b);
+  }
+
+  switchToCharacter(index: number): void {
+    if (!isCharacterIndex(index, this.companions.length)) {
+      log.w(`Invalid character index: ${index}`);
+      return;
+    }
+    log.d(`Switching to character at index: ${index}`);
+    this.saveCompanionMessages();
+    this.jumpTo(index);
+    this.onCompanionPageChanged(index);
+  }
+
+  /** Moves the pager to a page without animation. */
+  jumpTo(page: number): void {
+    this.page = Math.max(0, page);
+    this.jumpCount++;
+    this.changed();
+  }
+
+  // ---- input and sending -------------------------------------------------------------------------------
+
+  /** The field's text changed. */
+  setInput(text: string, shown: boolean): void {
+    if (text === this.inputText) return;
+    this.inputText = text;
+    if (!shown) return;
+    if (text.length < INPUT_LIMIT) {
+      this.hasText = text !== "";
+      this.changed();
+    } else {
+      this.deps.toast(this.deps.texts().lengthHint);
+    }
+  }
+
+  sendChatMessage(): void {
+    if (!this.deps.isLoggedIn()) {
+      this.deps.openLogin();
+      return;
+    }
+    if (this.inputText === "") {
+      this.deps.toast(this.deps.texts().inputHint);
+      return;
+    }
+    if (this.isBusy) {
+      this.deps.toast(this.deps.texts().loadingHint);
+      return;
+    }
+    const question = this.inputText;
+    if (question === "") return;
+    this.inputText = "";
+    this.hasText = false;
+    this.clearInputCount++;
+    this.changed();
+    void this.requestConversation(question);
+  }
+
+  async requestConversation(question: string): Promise<void> {
+    const companion = this.current;
+    const key = companionKey(companion);
+    this.shownItems = [
+      ...this.shownItems,
+      newChatMessageItem({ sender: SELF_SENDER, text: question, isSelf: true }),
+      newChatMessageItem({ sender: companion.name, text: "", isLoading: true, animationShow: "0" }),
+    ];
+    this.itemsByCompanion.set(key, [...this.shownItems]);
+    this.changed();
+    this.context = ensureAlternating([...this.context, buildChatMessage(question, MessageRole.USER)]);
+    const request = create(AIConversationV2RequestSchema, {
+      questionText: question,
+      aiCharactorId: companion.charactorId,
+      tts: true,
+      context: [...this.context],
+    });
+    log.d(`handleConversationRequest:${toJsonString(AIConversationV2RequestSchema, request)}`);
+    const reply = await this.deps.converse(request, (error) => this.onConversationError(companion, error));
+    if (!reply) return;
+    this.placeResult(
+      companion,
+      newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: reply.ttsOutput }),
+    );
+    this.context = ensureAlternating([...this.context, buildChatMessage(reply.answerText, MessageRole.AI)]);
+    try {
+      await this.deps.saveConversation(companion, question, reply.answerText, Math.floor(this.deps.now()), reply.ttsOutput);
+    } catch (error) {
+      log.e(`conversation not stored: ${errorText(error)}`);
+    }
+    this.context = trimChatContext(this.context);
+  }
+
+  onConversationError(companion: AICompanionMetadataEntry, error: unknown): void {
+    this.placeResult(companion, newChatMessageItem({ sender: companion.name, text: companion.error, animationShow: "0" }));
+    this.context = trimChatContext(ensureAlternating([...this.context, buildChatMessage("", MessageRole.AI)]));
+    this.deps.sendAction("chatError", { chatError: this.deps.statusMessage(error) });
+  }
+
+  /** Puts a result in place of the companion's loading item (or after its items when none is loading). */
+  private placeResult(companion: AICompanionMetadataEntry, item: ChatMessageItem): void {
+    const key = companionKey(companion);
+    if (this.disposed) return;
+    if (companionKey(this.current) === key) {
+      this.shownItems = replaceLastLoading(this.shownItems, item);
+      this.itemsByCompanion.set(key, [...this.shownItems]);
+      this.changed();
+    } else {
+      this.itemsByCompanion.set(key, replaceLastLoading(this.itemsByCompanion.get(key) ?? [], item));
+    }
+  }
+
+  // ---- box height ----------------------------------------------------------------------------------------
+
+  adjustBoxHeight(difference: number): void {
+    const next = adjustedBoxHeight(this.boxHeight, difference, this.screenHeight);
+    if (next === this.boxHeight) return;
+    this.boxHeight = next;
+    this.changed();
+  }
+
+  // ---- tabs, back and the end ----------------------------------------------------------------------------
+
+  /** The shell showed another tab than home. */
+  onLeftHome(): void {
+    this.deps.media.cancelDownloads();
+  }
+
+  /** A back request on the page's route: report how long the user stayed. */
+  reportDwell(): void {
+    this.deps.sendAction("chatInfo", { timeCount: String(this.dwellSeconds), nickname: this.current.name });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.itemsByCompanion.clear();
+    if (this.dwellTimer !== undefined) this.deps.clearInterval(this.dwellTimer);
+    this.dwellTimer = undefined;
+    this.disposed = true;
+  }
+}
+
+function replaceLastLoading(items: readonly ChatMessageItem[], item: ChatMessageItem): ChatMessageItem[] {
+  for (let i = items.length - 1; i >= 0; i--) {
+    if (items[i]!.isLoading) return [...items.slice(0, i), item, ...items.slice(i + 1)];
+  }
+  return [...items, item];
+}

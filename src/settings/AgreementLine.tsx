@@ -1,0 +1,64 @@
+import { type ComponentType, lazy, type MouseEvent, Suspense } from "react";
+
+import { config } from "@/app/config";
+import { useMessages } from "@/l10n/messages";
+import { isWebLink } from "@/platform/browserHost";
+import { log } from "@/ui/log";
+import { pushPage } from "@/ui/pushPage";
+
+import styles from "./AgreementLine.module.css";
+
+type WebPageProps = { title: string; url: string };
+
+// The in-app web page is its own chunk; until it is part of the build the link shows a placeholder page.
+const webPageModules = import.meta.glob<{ WebPage: ComponentType<WebPageProps> }>("./WebPage.tsx");
+const WebPage = lazy(async (): Promise<{ default: ComponentType<WebPageProps> }> => {
+  const load = webPageModules["./WebPage.tsx"];
+  if (load) return { default: (await load()).WebPage };
+  const { PlaceholderPage } = await import("@/ui/PlaceholderPage");
+  return { default: ({ title }: WebPageProps) => <PlaceholderPage title={title} /> };
+});
+
+/** Kinds of consent sentence; the login page's is the only one. */
+export type AgreementKind = "phoneRegister";
+
+const TAIL = "，未注册的手机号验证后自动注册并登录";
+
+function openLegalPage(title: string, url: string): void {
+  if (!isWebLink(url)) {
+    log.w("legal page address is not a web link");
+    return;
+  }
+  void pushPage(
+    <Suspense fallback={null}>
+      <WebPage title={title} url={url} />
+    </Suspense>,
+  );
+}
+
+/** The consent sentence with the terms of service and the privacy policy as links. */
+export function AgreementLine({ kind, className }: { kind: AgreementKind; className?: string }) {
+  const m = useMessages();
+  void kind;
+  const link = (title: string, url: string) => (
+    <a
+      href={url}
+      className={styles.link}
+      onClick={(e: MouseEvent) => {
+        e.preventDefault();
+        openLegalPage(title, url);
+      }}
+    >
+      {title}
+    </a>
+  );
+  return (
+    <p className={`${styles.line} ${className ?? ""}`}>
+      <span className={styles.grey}>{m.Agree}</span>
+      {link(m.termsOfService, config.userAgreementUrl)}
+      <span className={styles.grey}>{m.And}</span>
+      {link(m.privacyPolicy, config.privacyPolicyUrl)}
+      <span className={styles.grey}>{TAIL}</span>
+    </p>
+  );
+}

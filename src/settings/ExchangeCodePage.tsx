@@ -1,0 +1,89 @@
+import { useEffect, useState } from "react";
+
+import { hostOpenTessaly } from "@/app/hostChannels";
+import { resolveSupportedLocale, useLocale, useMessages } from "@/l10n/messages";
+import { writeClipboardText } from "@/platform/clipboard";
+import { RestClient } from "@/services/restClient";
+import { assetUrl } from "@/ui/assetUrl";
+import { errorText, log } from "@/ui/log";
+import { pushPage } from "@/ui/pushPage";
+import { showToast } from "@/ui/toast";
+
+import { exchangeOutcome, NO_CODES_LEFT_TEXT } from "./exchangeCode";
+import styles from "./ExchangeCodePage.module.css";
+import { SkinExchangeHelpPage } from "./SkinExchangeHelpPage";
+
+/** The card's pictures in the app's language. */
+export function giftPictures(english: boolean) {
+  const en = english ? "_en" : "";
+  return {
+    background: `assets/images/gif_background${en}.png`,
+    banner: `assets/images/gift_varnholt${en}.png`,
+    name: `assets/images/gift_name${en}.png`,
+    gameButton: `assets/images/gift_varnholt_button${en}.png`,
+    copyButton: `assets/images/gift_code_copy_button${en}.png`,
+    help: `assets/images/ic_help${en}.png`,
+  };
+}
+
+function openSisterGame(): void {
+  hostOpenTessaly().catch((error: unknown) => log.e(`Error on openTessaly: ${errorText(error)}`));
+}
+
+/** The skin-code card: a fresh code from the back end at every opening, with copy and the sister game. */
+export function ExchangeCodePage() {
+  const m = useMessages();
+  const english = resolveSupportedLocale(useLocale()) === "en";
+  const pictures = giftPictures(english);
+  const [code, setCode] = useState("");
+
+  useEffect(() => {
+    let live = true;
+    new RestClient()
+      .getExchangeCode()
+      .then((reply) => {
+        const outcome = exchangeOutcome(reply);
+        // The code itself stays out of the log.
+        log.d(`getExchangeCode: errcode=${reply.errcode ?? ""}, code ${outcome.kind === "code" ? "received" : "none"}`);
+        if (outcome.kind === "noCodesLeft") void showToast(NO_CODES_LEFT_TEXT);
+        else if (outcome.kind === "code" && live) setCode(outcome.code);
+      })
+      .catch((error: unknown) => log.e(`getExchangeCode failed: ${errorText(error)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const copy = () => {
+    writeClipboardText(code)
+      .then(() => showToast(m.action_copy_success))
+      .catch((error: unknown) => log.e(`copy failed: ${errorText(error)}`));
+  };
+
+  return (
+    <div className={styles.box} role="group" aria-label={m.gift_redemption_code}>
+      <img className={styles.background} src={assetUrl(pictures.background)} alt="" draggable={false} />
+      <div className={styles.column}>
+        <img className={styles.banner} src={assetUrl(pictures.banner)} alt="" draggable={false} />
+        <img className={styles.name} src={assetUrl(pictures.name)} alt="" draggable={false} />
+        <div className={styles.codeField} style={{ backgroundImage: `url("${assetUrl("assets/images/gift_code_background.png")}")` }}>
+          <span className={styles.codeLabel}>{m.gift_redemption_code}</span>
+          <output className={styles.code} aria-label={m.gift_redemption_code}>
+            {code}
+          </output>
+        </div>
+      </div>
+      <div className={styles.buttons}>
+        <button type="button" className={styles.pictureButton} aria-label="雾岭学院" onClick={openSisterGame}>
+          <img className={english ? styles.enButton : styles.button} src={assetUrl(pictures.gameButton)} alt="" draggable={false} />
+        </button>
+        <button type="button" className={styles.pictureButton} aria-label={english ? "Copy" : "复制"} onClick={copy}>
+          <img className={english ? styles.enButton : styles.button} src={assetUrl(pictures.copyButton)} alt="" draggable={false} />
+        </button>
+      </div>
+      <button type="button" className={styles.howTo} onClick={() => void pushPage(<SkinExchangeHelpPage />)}>
+        {m.gift_how_to_use}
+      </button>
+    </div>
+  );
+}

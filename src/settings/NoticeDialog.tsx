@@ -1,0 +1,82 @@
+import type { MouseEvent } from "react";
+import Markdown, { type Components } from "react-markdown";
+
+import { hostOpenLink } from "@/app/hostChannels";
+import { isWebLink } from "@/platform/browserHost";
+import { assetUrl } from "@/ui/assetUrl";
+import { errorText, log } from "@/ui/log";
+import { useRoute } from "@/ui/routeContext";
+import { WaveHeader } from "@/ui/WaveHeader";
+
+import { showDropInDialog } from "./dropInDialog";
+import styles from "./dropInDialog.module.css";
+import notice from "./NoticeDialog.module.css";
+import { noticeButtonAction, type ServerNotice } from "./serverNotice";
+
+function openLink(url: string): void {
+  hostOpenLink(url).catch((error: unknown) => log.e(`Error on openLink: ${errorText(error)}`));
+}
+
+// Only web addresses survive; anything else (javascript:, data:, relative paths) becomes no address.
+const webOnly = (url: string): string => (isWebLink(url) ? url : "");
+
+const components: Components = {
+  a: ({ href, children }) => (
+    <a
+      href={href || undefined}
+      className={notice.link}
+      onClick={(e: MouseEvent) => {
+        e.preventDefault();
+        if (href && isWebLink(href)) openLink(href);
+      }}
+    >
+      {children}
+    </a>
+  ),
+  img: ({ src, alt }) =>
+    typeof src === "string" && src !== "" ? <img className={notice.image} src={src} alt={alt ?? ""} loading="lazy" /> : null,
+};
+
+/** The server's notice: its title, the Markdown body and its button. */
+export function ServerNoticeDialog({ notice: message, onClose }: { notice: ServerNotice; onClose: () => void }) {
+  const route = useRoute();
+
+  const onButton = () => {
+    const action = noticeButtonAction(message.jumpLink);
+    if (action.kind === "open") openLink(action.url);
+    else if (action.kind === "refuse") log.w("notice link is not a web link");
+    route.close(null);
+    onClose();
+  };
+
+  return (
+    <div className={styles.card}>
+      <WaveHeader className={styles.wave} />
+      <div className={styles.column}>
+        <div className={styles.bar}>
+          <h2 className={styles.title}>{message.title}</h2>
+          <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close(null)}>
+            <img src={assetUrl("assets/images/close_light.png")} alt="" width={14} height={14} />
+          </button>
+        </div>
+        <div className={notice.middle}>
+          <div className={notice.markdown}>
+            <Markdown skipHtml urlTransform={webOnly} components={components}>
+              {message.content}
+            </Markdown>
+          </div>
+        </div>
+        <div className={styles.action}>
+          <button type="button" className={`${styles.cta} ${styles.ctaNotice}`} onClick={onButton}>
+            {message.buttonText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the notice dialog over the whole app. */
+export function openNoticeDialog(message: ServerNotice, onClose: () => void): void {
+  showDropInDialog(<ServerNoticeDialog notice={message} onClose={onClose} />, message.title || undefined);
+}

@@ -1,0 +1,148 @@
+import { useEffect, useState } from "react";
+
+import { isLoggedIn } from "@/account/session";
+import { eventBus, WallpaperLikeEvent } from "@/app/eventBus";
+import { sendAction } from "@/app/sendAction";
+import { type AppMessages, useMessages } from "@/l10n/messages";
+import type { CategoryEntity, WallpaperEntity } from "@/services/records";
+import { AppImageView } from "@/ui/AppImageView";
+import { assetUrl } from "@/ui/assetUrl";
+import { pushPage } from "@/ui/pushPage";
+import { useRoute } from "@/ui/routeContext";
+import { defaultLikeDeps, indexInList, likeTap, selectCompanionAt } from "@/wallpaper/cardActions";
+import { openWallpaperDetail } from "@/wallpaper/detail/openWallpaperDetail";
+import { favoriteCountOf, isFavoriteWallpaper, wallpaperEventProps } from "@/wallpaper/favorites";
+import { sameWallpaper } from "@/wallpaper/wallpaperKey";
+
+import styles from "./WallpaperCard.module.css";
+
+export interface WallpaperCardProps {
+  wallpaper: WallpaperEntity;
+  /** The list the wallpaper belongs to; the detail pager pages through it. */
+  list: WallpaperEntity[];
+  /** The feed's category (none on the favourites page). */
+  category?: CategoryEntity;
+  /** Analytics event sent when the card opens the detail pager. */
+  eventName: string;
+  onLikeChanged?: (liked: boolean) => void;
+  width: number;
+  height: number;
+}
+
+function kindLabel(tag: string | undefined, m: AppMessages): string {
+  switch (tag) {
+    case "image":
+      return m.wallpaper_type_image;
+    case "video":
+      return m.wallpaper_navigation_video;
+    case "live2d":
+      return m.wallpaper_type_live2d;
+    default:
+      return tag ?? "";
+  }
+}
+
+async function openLogin(): Promise<void> {
+  const { LoginPage } = await import("@/account/LoginPage");
+  void pushPage(<LoginPage />);
+}
+
+/** One cell of a wallpaper grid: an ordinary wallpaper (kind, likes) or a companion ("idols") card. */
+export function WallpaperCard({ wallpaper, list, eventName, onLikeChanged, width, height }: WallpaperCardProps) {
+  const m = useMessages();
+  const route = useRoute();
+  const idols = wallpaper.type === "idols";
+  const [count, setCount] = useState(() => favoriteCountOf(wallpaper));
+  const [liked, setLiked] = useState(() => isFavoriteWallpaper(wallpaper));
+  const [burst, setBurst] = useState(0);
+
+  useEffect(
+    () =>
+      eventBus.on(WallpaperLikeEvent, (e) => {
+        if (!sameWallpaper(e.wallpaper, wallpaper)) return;
+        setCount(e.count);
+        setLiked(e.liked);
+      }),
+    [wallpaper],
+  );
+
+  const selectCompanion = (action: "ClickIdolWallpaper" | "ClickIdolWallpaperChat") => {
+    selectCompanionAt(indexInList(wallpaper, list));
+    // Only a page opened over another closes; the wallpaper tab stays.
+    if (route.id !== "home") route.close(wallpaper);
+    sendAction(action, {});
+  };
+
+  const onTap = () => {
+    if (idols) {
+      selectCompanion("ClickIdolWallpaper");
+      return;
+    }
+    void openWallpaperDetail(list, indexInList(wallpaper, list));
+    sendAction(eventName, wallpaperEventProps(wallpaper));
+  };
+
+  const onLike = () => {
+    const outcome = likeTap(wallpaper, liked, { ...defaultLikeDeps, loggedIn: isLoggedIn, openLogin: () => void openLogin() });
+    if (!outcome) return;
+    setLiked(outcome.liked);
+    setCount(outcome.count);
+    setBurst((b) => b + 1);
+    onLikeChanged?.(outcome.liked);
+  };
+
+  const title = (idols ? wallpaper.name : wallpaper.rolename) ?? "";
+  return (
+    <div className={styles.card} style={{ width, height }}>
+      <AppImageView source={wallpaper.imgurl ?? ""} width={width} height={height} fit="cover" radius={8} />
+      <div className={styles.shadeTop} aria-hidden="true" />
+      <div className={styles.shadeBottom} aria-hidden="true" />
+      <button type="button" className={styles.tap} aria-label={title || kindLabel(wallpaper.tag, m)} onClick={onTap} />
+      <div className={styles.overlay}>
+        <div className={styles.topRow}>
+          <span className={styles.title}>{title}</span>
+          {idols && <img className={styles.medal} src={assetUrl("assets/images/metal.png")} alt="" width={18} height={18} />}
+        </div>
+        {idols ? (
+          <div className={styles.bottomRow}>
+            <span />
+            <button type="button" className={styles.chat} onClick={() => selectCompanion("ClickIdolWallpaperChat")}>
+              <img src={assetUrl("assets/images/icon_chat.png")} alt="" width={16} height={16} />
+              <span>{m.mate_subscript_button_title_chat}</span>
+            </button>
+          </div>
+        ) : (
+          <div className={styles.bottomRow}>
+            <span className={styles.kind}>{kindLabel(wallpaper.tag, m)}</span>
+            <span className={styles.likes}>
+              <span className={styles.count}>{count}</span>
+              <button
+                type="button"
+                className={styles.like}
+                aria-label="喜欢"
+                aria-pressed={liked}
+                onClick={onLike}
+              >
+                <HeartIcon liked={liked} burst={burst} />
+              </button>
+            </span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function HeartIcon({ liked, burst }: { liked: boolean; burst: number }) {
+  return (
+    <span key={burst} className={`${styles.heart} ${burst > 0 ? styles.burst : ""}`}>
+      <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path
+          d="M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z"
+          fill={liked ? "#f44336" : "#ffffff"}
+        />
+      </svg>
+      {burst > 0 && <span className={`${styles.ring} ${liked ? styles.ringLiked : ""}`} aria-hidden="true" />}
+    </span>
+  );
+}

@@ -1,0 +1,54 @@
+import { eventBus, WallpaperLikeEvent, WallpaperNavigationEvent } from "@/app/eventBus";
+import { Global } from "@/app/global";
+import { HomeNavigationType } from "@/app/homeNavigation";
+import { PrefKeys } from "@/app/prefKeys";
+import { preferences } from "@/platform/preferences";
+import type { WallpaperEntity } from "@/services/records";
+import { errorText, log } from "@/ui/log";
+import { countAfterLike, favoriteCountOf, toggleFavoriteWallpaper } from "@/wallpaper/favorites";
+
+export interface LikeDeps {
+  loggedIn: () => boolean;
+  openLogin: () => void;
+  toggle: (w: WallpaperEntity, wasLiked: boolean) => boolean;
+  fire: (event: object) => void;
+}
+
+export interface LikeOutcome {
+  liked: boolean;
+  count: number;
+}
+
+/**
+ * A like tap on a card showing `wasLiked`. Signed out: opens the login page and changes nothing (undefined).
+ * Otherwise toggles the favourite and posts the like event with the card's new count.
+ */
+export function likeTap(w: WallpaperEntity, wasLiked: boolean, deps: LikeDeps): LikeOutcome | undefined {
+  if (!deps.loggedIn()) {
+    deps.openLogin();
+    return undefined;
+  }
+  const liked = deps.toggle(w, wasLiked);
+  const count = countAfterLike(favoriteCountOf(w), wasLiked, liked);
+  deps.fire(new WallpaperLikeEvent(w, liked, count));
+  return { liked, count };
+}
+
+export const defaultLikeDeps: Omit<LikeDeps, "loggedIn" | "openLogin"> = {
+  toggle: toggleFavoriteWallpaper,
+  fire: (event) => eventBus.fire(event),
+};
+
+/** Makes the companion at `index` current (for the shell now, and for the next start). */
+export function selectCompanionAt(index: number): void {
+  Global.currentCompanionIndex = index;
+  preferences()
+    .setInt(PrefKeys.idolIndex, index)
+    .catch((error: unknown) => log.e(`SP_IDOL_INDEX not saved: ${errorText(error)}`));
+  eventBus.fire(new WallpaperNavigationEvent(HomeNavigationType.home));
+}
+
+/** Position of this very record in its list (by identity), or -1. */
+export function indexInList(w: WallpaperEntity, list: readonly WallpaperEntity[]): number {
+  return list.indexOf(w);
+}
