@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 
+import { isLoggedIn } from "@/account/sessionStore";
 import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
 import { sendAction } from "@/app/sendAction";
 import { ShellController } from "@/app/shellController";
@@ -51,7 +52,6 @@ const TABS = [
 ] as const;
 
 async function onGiftTap(): Promise<void> {
-  const { isLoggedIn } = await import("@/account/session");
   if (!isLoggedIn()) void pushPage(lazyPage(<LoginPage />));
   else {
     const gift = await import("@/settings/giftExchange");

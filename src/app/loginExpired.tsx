@@ -1,5 +1,6 @@
 import { lazy, Suspense } from "react";
 
+import { clearUserSession } from "@/account/sessionStore";
 import { PrefKeys } from "@/app/prefKeys";
 import { sendAction } from "@/app/sendAction";
 import { preferences } from "@/platform/preferences";
@@ -25,7 +26,7 @@ export function showLoginExpiredDialog(): void {
           </Suspense>,
         );
         sendAction("settingPageUserLogoutClick", { userName: preferences().getString(PrefKeys.username) ?? "" });
-        void import("@/account/session").then(({ clearUserSession }) => clearUserSession());
+        clearUserSession();
         log.d("login expired: user cleared");
       }}
     />,

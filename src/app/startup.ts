@@ -1,4 +1,4 @@
-import { openCredentialStore } from "@/account/session";
+import { openCredentialStore } from "@/account/sessionStore";
 import { config } from "@/app/config";
 import { Global } from "@/app/global";
 import { hostChannelId } from "@/app/hostChannels";
@@ -6,7 +6,6 @@ import { PrefKeys } from "@/app/prefKeys";
 import { getPackageInfo } from "@/platform/device";
 import { openPreferences } from "@/platform/preferences";
 import type { InitialConfEntity } from "@/services/records";
-import { RestClient } from "@/services/restClient";
 import { errorText, log } from "@/ui/log";
 
 /** Stores the start-up configuration once it arrives. */
@@ -41,14 +40,17 @@ export async function loadStartupList(): Promise<void> {
 export async function mainBody(start: () => void): Promise<void> {
   const prefs = await openPreferences();
   await openCredentialStore();
-  const rest = new RestClient();
+  // The REST client (and its HTTP library) loads beside the first frame; its request was never awaited.
+  const rest = import("@/services/restClient").then(({ RestClient }) => new RestClient());
   const pkg = await getPackageInfo();
   Global.version = pkg.version;
   Global.buildNumber = pkg.buildNumber;
   Global.channel = await resolveChannel();
   void prefs.setString(PrefKeys.appVersion, Global.version);
   void prefs.setString(PrefKeys.channelId, Global.channel);
-  rest.getInitialConf().then(onInitialConf, (error: unknown) => log.e(`getInitialConf failed: ${errorText(error)}`));
+  rest
+    .then((client) => client.getInitialConf())
+    .then(onInitialConf, (error: unknown) => log.e(`getInitialConf failed: ${errorText(error)}`));
   start();
   // The host draws the system bars itself; a WebView can only colour the page behind them.
   await loadStartupList();

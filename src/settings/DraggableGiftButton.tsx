@@ -1,4 +1,4 @@
-import { type PointerEvent, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 
 import { errorText, log } from "@/ui/log";
 
@@ -26,15 +26,19 @@ export function DraggableGiftButton({ start, parent, onTap, size = 50 }: Props) 
   const self = useRef<HTMLButtonElement>(null);
   const gesture = useRef<{ lastX: number; lastY: number; largest: number; dragging: boolean } | null>(null);
 
-  useLayoutEffect(() => {
-    try {
-      const p = parent.current?.getBoundingClientRect();
-      const b = self.current?.getBoundingClientRect();
-      if (!p || !b || p.width === 0) throw new Error("not laid out yet");
-      setBounds({ maxX: p.width - b.width, maxY: p.height - b.height });
-    } catch (error) {
-      log.e(`catch: ${errorText(error)}`);
-    }
+  // Measured after the first frame: the parent's ref is attached only after this child's layout effects.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      try {
+        const p = parent.current?.getBoundingClientRect();
+        const b = self.current?.getBoundingClientRect();
+        if (!p || !b || p.width === 0) throw new Error("not laid out yet");
+        setBounds({ maxX: p.width - b.width, maxY: p.height - b.height });
+      } catch (error) {
+        log.e(`catch: ${errorText(error)}`);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
   }, [parent]);
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
