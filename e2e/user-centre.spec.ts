@@ -15,10 +15,16 @@ async function signInFromUserCentre(page: Page, backend: Backend): Promise<void>
   await page.getByRole("button", { name: "点击登陆" }).click();
   await page.getByRole("textbox", { name: "请输入手机号" }).pressSequentially(PHONE.slice(3));
   await page.getByRole("checkbox").check();
+  // The login page checks the number with the service once it has validated it.
+  await expect
+    .poll(async () => (await backend.requests()).some((r) => String(r.path).endsWith("/CheckPhoneNumberAvailable")))
+    .toBe(true);
   await page.getByRole("button", { name: "获取验证码" }).click();
-  let code: string | undefined;
-  await expect.poll(async () => (code = await backend.codeFor(PHONE))).toBeTruthy();
-  await page.getByRole("textbox", { name: "验证码" }).pressSequentially(code!);
+  const codeBox = page.getByRole("textbox", { name: "验证码" });
+  await expect(codeBox).toBeVisible();
+  const code = await backend.codeFor(PHONE);
+  expect(code).toBeTruthy();
+  await codeBox.pressSequentially(code!);
   await expect(page.getByRole("button", { name: /星棠用户\s*ID:10001/ })).toBeVisible();
 }
 

@@ -5,18 +5,20 @@
 //   node scripts/make-art.mjs NAME...    only the named pictures (file names without extension)
 // Flags need the `flag-icons` package: resolvable from here, or its folder in FLAG_ICONS_DIR.
 // pngquant, when on PATH, shrinks the PNGs.
-import { mkdir, readFile, writeFile, readdir } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir,readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
-import { icons } from './art/icons.mjs';
-import { pictures } from './art/pictures.mjs';
-import { giftPictures } from './art/gift.mjs';
-import { lottieFiles } from './art/lottie.mjs';
+
 import { FLAG_CODES, ownFlags } from './art/flags.mjs';
+import { giftPictures } from './art/gift.mjs';
+import { icons } from './art/icons.mjs';
+import { lottieFiles } from './art/lottie.mjs';
+import { pictures } from './art/pictures.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const svgDir = path.join(root, 'scripts/art/svg');

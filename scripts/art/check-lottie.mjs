@@ -1,9 +1,10 @@
 // Loads each Lottie file with lottie-web's light build and screenshots a few frames of it.
 //   node scripts/art/check-lottie.mjs OUT.png
-import { chromium } from 'playwright-core';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const exe = (process.env.PATH ?? '').split(':').map((d) => path.join(d, 'chromium')).find(existsSync);

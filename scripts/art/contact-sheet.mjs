@@ -1,14 +1,16 @@
 // Screenshot of every picture at its display size (on light and dark backings) to check the art.
 //   node scripts/art/contact-sheet.mjs OUT.png [filter]
-import { chromium } from 'playwright-core';
 import { existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { FLAG_CODES } from './flags.mjs';
+import { giftPictures } from './gift.mjs';
 import { icons } from './icons.mjs';
 import { pictures } from './pictures.mjs';
-import { giftPictures } from './gift.mjs';
-import { FLAG_CODES } from './flags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const out = process.argv[2] ?? 'contact-sheet.png';

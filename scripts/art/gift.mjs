@@ -1,5 +1,5 @@
 // Gift-code sheet pictures (laid out on a 375-wide card) and the skin-exchange help picture.
-import { C, FONT_CJK, svg, linear, starPath, sparklePath, heartPath, blossom, rng, esc, outlinedText } from './lib.mjs';
+import { blossom, C, esc, FONT_CJK, heartPath, linear, outlinedText,rng, sparklePath, starPath, svg } from './lib.mjs';
 
 const sparkle = (x, y, s, fill = '#fff', op = 1) =>
   `<path d="${sparklePath(x, y, s, 0.2)}" fill="${fill}" opacity="${op}"/>`;

@@ -1,5 +1,5 @@
 // Small icons: tab bar, menus, action buttons, chat controls.
-import { C, FONT_CJK, svg, linear, radial, starPath, sparklePath, heartPath, gearPath } from './lib.mjs';
+import { C, FONT_CJK, gearPath,heartPath, linear, radial, sparklePath, starPath, svg } from './lib.mjs';
 
 const G = 'url(#g)';
 const pinkGrad = linear('g', [[0, C.secondary], [1, C.accent]], 0, 0, 1, 1);

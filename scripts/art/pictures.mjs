@@ -1,17 +1,17 @@
 // Larger pictures: logo, lettering, login art, character, banners, error and tutorial art.
 import {
-  C,
-  FONT_CJK,
-  svg,
-  linear,
-  radial,
-  starPath,
-  sparklePath,
-  heartPath,
   blossom,
-  rng,
+  C,
   esc,
+  FONT_CJK,
+  heartPath,
+  linear,
   outlinedText,
+  radial,
+  rng,
+  sparklePath,
+  starPath,
+  svg,
 } from './lib.mjs';
 
 const sparkle = (x, y, s, fill = '#fff', op = 1) =>

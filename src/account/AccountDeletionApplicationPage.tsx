@@ -1,22 +1,12 @@
 import { type ChangeEvent, useId, useState } from "react";
 
 import { AccountDeletionFrame } from "@/account/AccountDeletionFrame";
+import { limitReason, REASON_MAX } from "@/account/AccountDeletionReason";
 import { useMessages } from "@/l10n/messages";
 import { showConfirmDialog } from "@/ui/dialogs";
 import { useRoute } from "@/ui/routeContext";
 
 import styles from "./AccountDeletionPages.module.css";
-
-/** The most UTF-16 code units of a reason. */
-export const REASON_MAX = 200;
-
-/** Cuts a reason to its first 200 code units, never leaving half of a surrogate pair at the end. */
-export function limitReason(text: string, max: number = REASON_MAX): string {
-  if (text.length <= max) return text;
-  const cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
 
 /** The reason box and the confirmation; nothing is sent and nothing is stored. */
 export function AccountDeletionApplicationPage() {

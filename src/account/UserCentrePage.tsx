@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 
 import { AccountPageBackground } from "@/account/AccountPageBackground";
-import { applyUserInfo, fetchUserInfo, isLoggedIn } from "@/account/session";
+import { isLoggedIn } from "@/account/sessionStore";
 import { PrefKeys } from "@/app/prefKeys";
 import { getPackageInfo } from "@/platform/device";
 import { invokeHost } from "@/platform/host";
@@ -66,6 +66,8 @@ export function UserCentrePage() {
       setUser(storedUser());
       return;
     }
+    // The service calls load with the first refresh, not with the tab.
+    const { applyUserInfo, fetchUserInfo } = await import("@/account/session");
     const reply = await fetchUserInfo();
     if (!reply) return;
     // An anonymous name clears the stored user; the page keeps its old values until the next rebuild.

@@ -1,0 +1,114 @@
+import { expect, readPreferences, seedPreferences, test } from "./fixtures";
+import { signInByPhone } from "./signIn";
+
+test.describe("settings", () => {
+  const openSettings = async (page: import("@playwright/test").Page) => {
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "设置" }).click();
+    await expect(page.getByRole("heading", { name: "设置" })).toBeVisible();
+  };
+
+  test("signed out: version, cache, legal pages to the host, no logout", async ({ page, openApp, host }) => {
+    await openApp();
+    await openSettings(page);
+    await expect(page.getByText("VERSION 1.0.0")).toBeVisible();
+    await expect(page.getByText("feedback@example.com")).toBeVisible();
+    await expect(page.getByRole("button", { name: "退出登录" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "注销账号" })).toHaveCount(0);
+
+    await page.getByRole("button", { name: "清除缓存" }).click();
+    await page.getByRole("button", { name: "用户协议" }).click();
+    await page.getByRole("button", { name: "隐私政策" }).click();
+    await expect.poll(() => host.callsOf("openSpecialWebView").map((c) => c.arg)).toEqual([{ isPrivacy: false }, { isPrivacy: true }]);
+    expect(host.callsOf("clearCache", "channel:setting").map((c) => c.arg)).toEqual([null]);
+    // Nothing is shown for any of them.
+    await expect(page.getByRole("status").filter({ hasText: /\S/ })).toHaveCount(0);
+  });
+
+  test("switching to English changes the texts and tells the host; the current language changes nothing", async ({ page, openApp, host }) => {
+    await openApp();
+    await openSettings(page);
+    const languageCalls = () => host.callsOf("language").map((c) => c.arg);
+    expect(languageCalls()).toEqual([{ language: "zh" }]);
+
+    await page.getByRole("button", { name: "语言设置" }).click();
+    const menu = page.getByRole("menu");
+    await expect(menu.getByRole("menuitemradio")).toHaveText(["英文", "中文"]);
+    await menu.getByRole("menuitemradio", { name: "英文" }).click();
+    await expect(page.getByRole("heading", { name: "Setting" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Clear Cache" })).toBeVisible();
+    await expect.poll(languageCalls).toEqual([{ language: "zh" }, { language: "en" }]);
+    await expect.poll(async () => (await readPreferences(page)).language).toBe("en");
+
+    // English is now the current locale: choosing it again changes nothing.
+    await page.getByRole("button", { name: "Language" }).click();
+    await expect(page.getByRole("menuitemradio", { name: "English" })).toHaveAttribute("aria-checked", "true");
+    await page.getByRole("menuitemradio", { name: "English" }).click();
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(languageCalls()).toHaveLength(2);
+
+    // Back in the user centre the tab bar speaks English too.
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("tab", { name: "Wallpaper" })).toBeVisible();
+  });
+
+  test("choosing Chinese while the locale is plain zh changes nothing", async ({ page, backend, openApp, host }) => {
+    await openApp({
+      beforeLoad: async (p) => {
+        await p.goto(`${backend.url}/api/android/getInitialConf`);
+        await seedPreferences(p, { language: "zh" });
+      },
+    });
+    await openSettings(page);
+    await page.getByRole("button", { name: "语言设置" }).click();
+    await page.getByRole("menuitemradio", { name: "中文" }).click();
+    await page.waitForTimeout(300);
+    expect(host.callsOf("language")).toHaveLength(1);
+  });
+
+  test("the sound switch starts off, and the row and the switch store their value", async ({ page, openApp }) => {
+    await openApp();
+    await openSettings(page);
+    const sound = page.getByRole("switch", { name: "声音开关" });
+    await expect(sound).toHaveAttribute("aria-checked", "false");
+    await page.getByText("声音开关", { exact: true }).click();
+    await expect(sound).toHaveAttribute("aria-checked", "true");
+    await expect.poll(async () => (await readPreferences(page)).SP_SOUND_IS_OPEN).toBe(true);
+    await sound.click();
+    await expect(sound).toHaveAttribute("aria-checked", "false");
+    await expect.poll(async () => (await readPreferences(page)).SP_SOUND_IS_OPEN).toBe(false);
+    await sound.click();
+    await page.reload();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await openSettings(page);
+    await expect(sound).toHaveAttribute("aria-checked", "true");
+  });
+
+  test("logout opens the login page over the settings and signs out, telling the server with the tokens", async ({ page, openApp, backend }) => {
+    await openApp();
+    await signInByPhone(page, backend);
+    await openSettings(page);
+    await expect(page.getByRole("button", { name: "注销账号" })).toBeVisible();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await expect(page.getByRole("status").getByText("退出登陆成功")).toBeVisible();
+    const logout = (await backend.requests()).filter((r) => String(r.path).endsWith("/UserLogout"));
+    expect(logout).toHaveLength(1);
+    expect((logout[0]!.metadata as Record<string, string>)["x-access-token"]).toBeTruthy();
+
+    // The settings page is still under the login page; the user centre is signed out.
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "设置" })).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("button", { name: "点击登陆" })).toBeVisible();
+  });
+
+  test("the account-deletion button opens the deletion reminder", async ({ page, openApp, backend }) => {
+    await openApp();
+    await signInByPhone(page, backend);
+    await openSettings(page);
+    await page.getByRole("button", { name: "注销账号" }).click();
+    await expect(page.getByRole("heading", { name: "注销账号" })).toBeVisible();
+  });
+});
