@@ -198,7 +198,8 @@ export function grpcRoutes(state: () => State, log: Logger, readMedia: (rel: str
         };
       },
       imageGenMetadata(_req, ctx) {
-        auth(ctx);
+        // The tag catalogue is public; a token that is sent must still be valid.
+        if (token(ctx)) auth(ctx);
         return { navigation: tagNavigation(base(ctx)) };
       },
       wallpaperGeneratePhoto(req, ctx) {

@@ -44,8 +44,6 @@ test.describe("AI art studio", () => {
     await count.click();
     const panel = page.getByRole("region", { name: "已选标签" });
     await expect(panel.getByRole("button")).toHaveText(["厚涂", "星空"]);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: ".tmp/ai-create-panel.png" });
     await panel.getByRole("button", { name: "移除星空" }).click();
     await expect(count).toHaveText("已选1个标签");
     await page.getByRole("button", { name: "收起已选标签" }).click();
@@ -56,8 +54,6 @@ test.describe("AI art studio", () => {
     const dialog = page.getByRole("dialog", { name: "成功加入队列" });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText("可以前往历史创作查看生成结果");
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: ".tmp/ai-queue-dialog.png" });
     // The reply empties the choice (checked once the dialog is gone) and is reported once.
     await expect.poll(() => host.callsOf("AIDrawGenerateSuccess").length).toBe(1);
     const [sent] = await grpcRequests(backend, "WallpaperGeneratePhoto");
@@ -82,7 +78,6 @@ test.describe("AI art studio", () => {
   test("the tab column follows the tag list, and a tab scrolls to its first category", async ({ page, openApp, backend }) => {
     await openApp();
     await openCreatePage(page, backend);
-    await page.screenshot({ path: ".tmp/ai-create.png" });
     await tabButton(page, "场景").click();
     await expect(tabButton(page, "场景")).toHaveAttribute("aria-pressed", "true");
     await page.waitForTimeout(400);
@@ -124,8 +119,6 @@ test.describe("AI art studio", () => {
     const cards = page.getByRole("list", { name: "历史作品" }).getByRole("article");
     await expect(cards).toHaveCount(6);
     await expect(cards.nth(1)).toContainText(/创作时间：\d{4}-\d\d-\d\d \d\d:\d\d/);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: ".tmp/ai-history.png" });
 
     const card = cards.nth(1);
     await card.getByRole("button", { name: "下载" }).click();
@@ -152,8 +145,6 @@ test.describe("AI art studio", () => {
     await card.getByRole("button", { name: "查看作品" }).click();
     await expect(page.getByRole("heading", { name: "作品详情" })).toBeVisible();
     await expect(page.getByRole("img", { name: "作品" })).toBeVisible();
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: ".tmp/ai-work.png" });
     await page.getByRole("button", { name: "分享", exact: true }).click();
     await expect.poll(() => host.callsOf("ClickShareAI").length).toBe(1);
     const shares = host.callsOf("share", "channel:share_ai_wallpaper");

@@ -48,7 +48,7 @@ export interface Backend {
 
 async function startBackend(): Promise<{ proc: ChildProcess; url: string }> {
   const proc = spawn(process.execPath, ["--import", "tsx", "dev-backend/main.ts"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DEV_BACKEND_TEST: "1", STATIC_DIR: "dist-e2e" },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DEV_BACKEND_TEST: "1", STATIC_DIR: process.env.E2E_DIST ?? "dist-e2e" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const url = await new Promise<string>((resolve, reject) => {

@@ -16,6 +16,7 @@ import styles from "./UserCentrePage.module.css";
 
 const LoginPage = lazy(() => import("@/account/LoginPage"));
 const ProfileEditPage = lazy(() => import("@/account/ProfileEditPage"));
+const AiHistoryPage = lazy(() => import("@/aiart/AiHistoryPage"));
 
 const DEFAULT_AVATAR = "assets/images/ic_default_avatar.png";
 
@@ -28,7 +29,7 @@ export const userCentreTargets = {
   login: (): ReactNode => lazyPage(<LoginPage />),
   profile: (): ReactNode => lazyPage(<ProfileEditPage />),
   favorites: (): ReactNode => <PlaceholderPage title="收藏" />,
-  aiHistory: (): ReactNode => <PlaceholderPage title="历史创作" />,
+  aiHistory: (): ReactNode => lazyPage(<AiHistoryPage />),
   feedback: (): ReactNode => <PlaceholderPage title="问题反馈" />,
   about: (_appVersion: string): ReactNode => <PlaceholderPage title="关于" />,
   settings: (): ReactNode => <PlaceholderPage title="设置" />,
