@@ -99,6 +99,7 @@ test.describe("settings", () => {
 
     // The settings page is still under the login page; the user centre is signed out.
     await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeHidden();
     await expect(page.getByRole("heading", { name: "设置" })).toBeVisible();
     await page.getByRole("button", { name: "返回" }).click();
     await expect(page.getByRole("button", { name: "点击登陆" })).toBeVisible();
@@ -110,5 +111,42 @@ test.describe("settings", () => {
     await openSettings(page);
     await page.getByRole("button", { name: "注销账号" }).click();
     await expect(page.getByRole("heading", { name: "注销账号" })).toBeVisible();
+  });
+});
+
+test.describe("in-app web page", () => {
+  test("back steps through the page's own history first, then closes it and clears the cookies it set", async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "点击登陆" }).click();
+    await page.getByRole("link", { name: "《服务条款》" }).click();
+    const heading = page.getByRole("heading", { name: "《服务条款》" });
+    await expect(heading).toBeVisible();
+    const frame = page.locator("iframe[title='《服务条款》']");
+    const framePath = () => frame.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.pathname);
+    await expect.poll(framePath).toBe("/legal/terms.html");
+    await expect(page.getByText("数据加载中...请稍等哦~")).toBeHidden();
+
+    // The site sets a cookie and follows a link.
+    await frame.evaluate((f: HTMLIFrameElement) => {
+      f.contentDocument!.cookie = "site=1; path=/";
+      f.contentWindow!.location.href = "/api/android/getInitialConf";
+    });
+    await expect.poll(framePath).toBe("/api/android/getInitialConf");
+
+    // The host's back key is a history step.
+    await page.evaluate(() => history.back());
+    await expect.poll(framePath).toBe("/legal/terms.html");
+    await expect(heading).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(heading).toBeHidden();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    expect(await page.evaluate(() => document.cookie)).toBe("");
+
+    // The title bar's arrow runs the same back action.
+    await page.getByRole("link", { name: "《隐私政策》" }).click();
+    await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeVisible();
+    await page.getByRole("banner").filter({ hasText: "《隐私政策》" }).getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeHidden();
   });
 });

@@ -80,7 +80,7 @@ test.describe("update check", () => {
     host.respond("channel:action", "channel", { value: "taptap" });
     await backend.post("/__test/config", { update: { latestAndroidVersionCode: 2 } });
     await openApp();
-    const dialog = page.getByRole("dialog", { name: "发现新版本" });
+    const dialog = page.getByRole("dialog", { name: "发现新版本" }).filter({ hasText: "本次更新内容" });
     await dialog.getByRole("button", { name: "立即更新" }).click();
     const confirm = page.getByRole("dialog").filter({ hasText: "发现新版本，要去TapTap更新吗？" });
     await expect(confirm).toBeVisible();

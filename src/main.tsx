@@ -3,6 +3,7 @@ import "@/ui/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
+import type { HomeNavigationType } from "@/app/homeNavigation";
 import { listenForLoginExpiry, RootApp } from "@/app/RootApp";
 import { mainBody, prepareRootApp } from "@/app/startup";
 import { installBackKey } from "@/platform/lifecycle";
@@ -26,10 +27,10 @@ function runRootApp(): void {
 
 function installTestHooks(): void {
   if (import.meta.env.VITE_E2E_HOOKS !== "1") return;
-  void Promise.all([import("@/app/eventBus"), import("@/app/homeNavigation")]).then(([bus, nav]) => {
+  void import("@/app/eventBus").then((bus) => {
     (window as unknown as Record<string, unknown>).__xtTest = {
       fireNavigation: (type: string, id?: string) =>
-        bus.eventBus.fire(new bus.WallpaperNavigationEvent(type as (typeof nav.HomeNavigationType)[keyof typeof nav.HomeNavigationType], id)),
+        bus.eventBus.fire(new bus.WallpaperNavigationEvent(type as HomeNavigationType, id)),
     };
   });
 }

@@ -8,7 +8,6 @@ import { invokeHost } from "@/platform/host";
 import { preferences } from "@/platform/preferences";
 import { AppImageView, type AppImageViewHandle } from "@/ui/AppImageView";
 import { errorText, log } from "@/ui/log";
-import { PlaceholderPage } from "@/ui/PlaceholderPage";
 import { pushPage } from "@/ui/pushPage";
 import { SettingRow } from "@/ui/SettingRow";
 
@@ -17,6 +16,10 @@ import styles from "./UserCentrePage.module.css";
 const LoginPage = lazy(() => import("@/account/LoginPage"));
 const ProfileEditPage = lazy(() => import("@/account/ProfileEditPage"));
 const AiHistoryPage = lazy(() => import("@/aiart/AiHistoryPage"));
+const FavoriteWallpaperPage = lazy(() => import("@/wallpaper/FavoriteWallpaperPage"));
+const FeedbackPage = lazy(() => import("@/settings/FeedbackPage"));
+const AboutPage = lazy(() => import("@/settings/AboutPage"));
+const SettingsPage = lazy(() => import("@/settings/SettingsPage"));
 
 const DEFAULT_AVATAR = "assets/images/ic_default_avatar.png";
 
@@ -24,15 +27,15 @@ function lazyPage(node: ReactNode): ReactNode {
   return <Suspense fallback={null}>{node}</Suspense>;
 }
 
-/** The pages the user centre opens; the placeholders give way to the real pages as they arrive. */
+/** The pages the user centre opens. */
 export const userCentreTargets = {
   login: (): ReactNode => lazyPage(<LoginPage />),
   profile: (): ReactNode => lazyPage(<ProfileEditPage />),
-  favorites: (): ReactNode => <PlaceholderPage title="收藏" />,
+  favorites: (): ReactNode => lazyPage(<FavoriteWallpaperPage />),
   aiHistory: (): ReactNode => lazyPage(<AiHistoryPage />),
-  feedback: (): ReactNode => <PlaceholderPage title="问题反馈" />,
-  about: (_appVersion: string): ReactNode => <PlaceholderPage title="关于" />,
-  settings: (): ReactNode => <PlaceholderPage title="设置" />,
+  feedback: (): ReactNode => lazyPage(<FeedbackPage />),
+  about: (appVersion: string): ReactNode => lazyPage(<AboutPage appVersion={appVersion} />),
+  settings: (): ReactNode => lazyPage(<SettingsPage />),
 };
 
 interface ShownUser {

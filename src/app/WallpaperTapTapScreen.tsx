@@ -38,7 +38,11 @@ export function shellController(): ShellController {
     loadDeviceId: () => void loadDeviceId(),
     loadFavorites: () => void import("@/wallpaper/favorites").then((m) => m.loadFavoriteWallpapers()),
     openAiDrawing: () => void pushSlideRightRoute(lazyPage(<AiCreatePage />)),
-    afterFirstFrame: () => undefined,
+    // Both start together after the first frame; neither waits for the other.
+    afterFirstFrame: () => {
+      void import("@/settings/updateChecker").then((m) => m.startUpdateCheck());
+      void import("@/settings/serverNotice").then((m) => m.startServerNotice());
+    },
     now: () => performance.now(),
   });
   return controller;

@@ -39,6 +39,10 @@ export const config = {
   get sisterGameUrl(): string {
     return nonEmpty(env.VITE_SISTER_GAME_URL) ?? "https://example.com/wuling";
   },
+  /** The maker's web site, which the AI banner opens on the "taptap" channel. */
+  get makerSiteUrl(): string {
+    return nonEmpty(env.VITE_MAKER_SITE_URL) ?? "https://example.com/";
+  },
   get userAgreementUrl(): string {
     return nonEmpty(env.VITE_USER_AGREEMENT_URL) ?? `${browserOrigin()}/legal/terms.html`;
   },

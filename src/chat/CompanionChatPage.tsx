@@ -1,27 +1,30 @@
-import { useEffect } from "react";
+import { useCallback } from "react";
 
-import type { ShellController } from "@/app/shellController";
+import { Global } from "@/app/global";
+import type { CompanionChatHandle, ShellController } from "@/app/shellController";
 import { useNotifier } from "@/ui/notifier";
 
-import styles from "./CompanionChatPage.module.css";
+import { CompanionChatScreen } from "./CompanionChatScreen";
 
-/** The home tab: the current companion. */
+/** The home tab: the companion chat page over the shell's companion list. */
 export default function CompanionChatPage({ controller }: { controller: ShellController }) {
   const shell = useNotifier(controller);
-  useEffect(() => {
-    shell.chatPage = {
-      switchCompanion: () => undefined,
-      switchToCharacter: () => undefined,
-    };
-    return () => {
-      shell.chatPage = undefined;
-    };
-  }, [shell]);
+  const onHandle = useCallback(
+    (handle: CompanionChatHandle | undefined) => {
+      controller.chatPage = handle;
+    },
+    [controller],
+  );
   const companion = shell.currentCompanion;
+  if (!companion || shell.companions.length === 0) return null;
   return (
-    <div className={styles.page}>
-      {companion?.imgUrl ? <img className={styles.picture} src={companion.imgUrl} alt="" /> : null}
-      <div className={styles.name}>{companion?.name ?? ""}</div>
-    </div>
+    <CompanionChatScreen
+      companion={companion}
+      index={Global.currentCompanionIndex}
+      companions={shell.companions}
+      switchMode={false}
+      shell={controller}
+      onHandle={onHandle}
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from "react";
 
-import { type LottieHandle, loadLottie } from "@/platform/lottie";
+import { loadLottie,type LottieHandle } from "@/platform/lottie";
 
 interface Props {
   /** "assets/lottie/x.json" */
@@ -11,11 +11,13 @@ interface Props {
   scale?: number;
   /** Plays while true; otherwise rests on its first frame. */
   playing?: boolean;
+  /** Cut the drawing to the box. */
+  clip?: boolean;
   className?: string;
 }
 
 /** A looping vector animation from the app's assets. */
-export function LottieView({ asset, width, height, scale = 1, playing = true, className }: Props) {
+export function LottieView({ asset, width, height, scale = 1, playing = true, clip = false, className }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const handle = useRef<LottieHandle | undefined>(undefined);
   const playingRef = useRef(playing);
@@ -36,7 +38,7 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
     else handle.current?.reset();
   }, [playing]);
 
-  const outer: CSSProperties = { width, height, position: "relative", flex: "none", pointerEvents: "none" };
+  const outer: CSSProperties = { width, height, position: "relative", flex: "none", pointerEvents: "none", overflow: clip ? "hidden" : "visible" };
   const inner: CSSProperties = {
     position: "absolute",
     left: (width - width * scale) / 2,

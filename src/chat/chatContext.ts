@@ -1,5 +1,5 @@
-import { MessageRole } from "@/proto/gen/veskarn/chat/chat_pb";
 import type { Message } from "@/proto/gen/veskarn/chat/chat_pb";
+import { MessageRole } from "@/proto/gen/veskarn/chat/chat_pb";
 import { log } from "@/ui/log";
 
 /** Messages kept after every finished exchange (a request carries these and the new question). */

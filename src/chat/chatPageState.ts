@@ -11,9 +11,9 @@ import { buildChatMessage } from "@/services/protoHelpers";
 import { errorText, log } from "@/ui/log";
 import { ChangeNotifier } from "@/ui/notifier";
 
+import { adjustedBoxHeight, BOX_MIN_HEIGHT } from "./chatBoxLayout";
 import { ensureAlternating, trimChatContext } from "./chatContext";
 import { type ChatMessageItem, newChatMessageItem, SELF_SENDER } from "./chatMessageItem";
-import { adjustedBoxHeight, BOX_MIN_HEIGHT } from "./chatBoxLayout";
 import { companionIndexForPage, isCharacterIndex } from "./companionPager";
 import { companionKey, type ConversationCache, entryTurns, itemFromTurn } from "./conversationCache";
 
@@ -82,6 +82,8 @@ export class ChatPageState extends ChangeNotifier {
   boxHeight = BOX_MIN_HEIGHT;
   screenHeight = 844;
   dwellSeconds = 0;
+  /** Replies that arrived on this page and have not yet started their voice by themselves. */
+  readonly freshReplies = new Set<string>();
   /** Bumped when the input field must be emptied. */
   clearInputCount = 0;
   private dwellTimer: unknown;
@@ -103,6 +105,7 @@ export class ChatPageState extends ChangeNotifier {
 
   /** The start of the page: the given companion becomes current and the video pager its page. */
   start(): void {
+    this.disposed = false;
     this.switchCompanion(this.current);
     this.deps.media.selectVideoPage(companionIndexForPage(this.page, this.companions.length));
   }
@@ -274,10 +277,9 @@ export class ChatPageState extends ChangeNotifier {
     log.d(`handleConversationRequest:${toJsonString(AIConversationV2RequestSchema, request)}`);
     const reply = await this.deps.converse(request, (error) => this.onConversationError(companion, error));
     if (!reply) return;
-    this.placeResult(
-      companion,
-      newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: reply.ttsOutput }),
-    );
+    const item = newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: reply.ttsOutput });
+    if (item.ttsBytes.length > 0) this.freshReplies.add(item.id);
+    this.placeResult(companion, item);
     this.context = ensureAlternating([...this.context, buildChatMessage(reply.answerText, MessageRole.AI)]);
     try {
       await this.deps.saveConversation(companion, question, reply.answerText, Math.floor(this.deps.now()), reply.ttsOutput);

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type MouseEvent, Suspense } from "react";
+import { lazy, type MouseEvent, Suspense } from "react";
 
 import { config } from "@/app/config";
 import { useMessages } from "@/l10n/messages";
@@ -8,16 +8,8 @@ import { pushPage } from "@/ui/pushPage";
 
 import styles from "./AgreementLine.module.css";
 
-type WebPageProps = { title: string; url: string };
-
-// The in-app web page is its own chunk; until it is part of the build the link shows a placeholder page.
-const webPageModules = import.meta.glob<{ WebPage: ComponentType<WebPageProps> }>("./WebPage.tsx");
-const WebPage = lazy(async (): Promise<{ default: ComponentType<WebPageProps> }> => {
-  const load = webPageModules["./WebPage.tsx"];
-  if (load) return { default: (await load()).WebPage };
-  const { PlaceholderPage } = await import("@/ui/PlaceholderPage");
-  return { default: ({ title }: WebPageProps) => <PlaceholderPage title={title} /> };
-});
+// The in-app web page is its own chunk, loaded on the first tap of a link.
+const WebPage = lazy(() => import("./WebPage"));
 
 /** Kinds of consent sentence; the login page's is the only one. */
 export type AgreementKind = "phoneRegister";

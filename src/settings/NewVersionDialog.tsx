@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 
-import { hostInstallApk, hostTapTapUpdate } from "@/app/hostChannels";
 import { Global } from "@/app/global";
+import { hostInstallApk, hostTapTapUpdate } from "@/app/hostChannels";
 import { sendAction } from "@/app/sendAction";
 import { currentMessages, useMessages } from "@/l10n/messages";
 import { writeFile } from "@/platform/files";

@@ -4,8 +4,8 @@ import { readSessionTokens } from "@/account/session";
 import { sendAction } from "@/app/sendAction";
 import { isWebLink } from "@/platform/browserHost";
 import {
-  type CustomMessageInfoResponse,
   CustomMessageInfoRequestSchema,
+  type CustomMessageInfoResponse,
   CustomMessageInfoResponseSchema,
 } from "@/proto/gen/veskarn/wallpaper/wallpaper_pb";
 import { createWallpaperMetaServiceClient } from "@/services/clients";

@@ -5,8 +5,8 @@ import { Global } from "@/app/global";
 import { sendAction } from "@/app/sendAction";
 import {
   type AndroidVersion,
-  type CheckUpdateResponse,
   CheckUpdateRequestSchema,
+  type CheckUpdateResponse,
   CheckUpdateResponseSchema,
 } from "@/proto/gen/veskarn/wallpaper/wallpaper_pb";
 import { createWallpaperMetaServiceClient } from "@/services/clients";

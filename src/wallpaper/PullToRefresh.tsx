@@ -52,6 +52,12 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
       if (startY === undefined) return;
       startY = undefined;
       setPull(0);
+      // A pull is not a tap on what it started on.
+      if (distance > 8) {
+        const swallow = (e: Event) => e.stopPropagation();
+        el.addEventListener("click", swallow, { capture: true, once: true });
+        setTimeout(() => el.removeEventListener("click", swallow, { capture: true }), 0);
+      }
       if (distance / 2 < ARM_DISTANCE * 0.75 || busyRef.current) return;
       busyRef.current = true;
       setBusy(true);

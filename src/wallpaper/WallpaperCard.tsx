@@ -25,6 +25,8 @@ export interface WallpaperCardProps {
   /** Analytics event sent when the card opens the detail pager. */
   eventName: string;
   onLikeChanged?: (liked: boolean) => void;
+  /** The favourites page's cards are liked whether or not the favourites were loaded at start. */
+  initiallyLiked?: boolean;
   width: number;
   height: number;
 }
@@ -48,12 +50,12 @@ async function openLogin(): Promise<void> {
 }
 
 /** One cell of a wallpaper grid: an ordinary wallpaper (kind, likes) or a companion ("idols") card. */
-export function WallpaperCard({ wallpaper, list, eventName, onLikeChanged, width, height }: WallpaperCardProps) {
+export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChanged, initiallyLiked, width, height }: WallpaperCardProps) {
   const m = useMessages();
   const route = useRoute();
   const idols = wallpaper.type === "idols";
   const [count, setCount] = useState(() => favoriteCountOf(wallpaper));
-  const [liked, setLiked] = useState(() => isFavoriteWallpaper(wallpaper));
+  const [liked, setLiked] = useState(() => initiallyLiked ?? isFavoriteWallpaper(wallpaper));
   const [burst, setBurst] = useState(0);
 
   useEffect(
@@ -78,7 +80,7 @@ export function WallpaperCard({ wallpaper, list, eventName, onLikeChanged, width
       selectCompanion("ClickIdolWallpaper");
       return;
     }
-    void openWallpaperDetail(list, indexInList(wallpaper, list));
+    void openWallpaperDetail(list, indexInList(wallpaper, list), category);
     sendAction(eventName, wallpaperEventProps(wallpaper));
   };
 

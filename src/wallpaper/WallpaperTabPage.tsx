@@ -1,8 +1,217 @@
-import { ComingSoon } from "@/ui/ComingSoon";
-import { useMessages } from "@/l10n/messages";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-/** The wallpaper tab. */
-export default function WallpaperTabPage() {
+import { canonicalLanguageCode, useLocale, useMessages } from "@/l10n/messages";
+import { ClassificationType } from "@/services/classification";
+import type { CategoryEntity } from "@/services/records";
+import { assetUrl } from "@/ui/assetUrl";
+import { ErrorView } from "@/ui/ErrorView";
+import { useNotifier } from "@/ui/notifier";
+import { pushSlideRightRoute } from "@/ui/pushPage";
+import { categoryTitle, chipPanelHeight, chipWidth } from "@/wallpaper/categories";
+import { CategoryChipPanel } from "@/wallpaper/CategoryChipPanel";
+import { CategoryPage } from "@/wallpaper/CategoryPage";
+import { CategoryTabsController } from "@/wallpaper/categoryTabs";
+import { Spinner } from "@/wallpaper/Spinner";
+
+import styles from "./WallpaperTabPage.module.css";
+
+const AiCreatePage = lazy(() => import("@/aiart/AiCreatePage"));
+
+/** The tab's one controller: the shell keeps the page for the app's life, so the categories load once. */
+let sharedController: CategoryTabsController | undefined;
+function tabsController(): CategoryTabsController {
+  sharedController ??= new CategoryTabsController();
+  return sharedController;
+}
+
+function openAiCreatePage(): void {
+  pushSlideRightRoute(
+    <Suspense fallback={null}>
+      <AiCreatePage />
+    </Suspense>,
+  );
+}
+
+/** Keeps the given width of an element in state. */
+function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 390 : window.innerWidth));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/** The wallpaper tab: one tab per category, the chip panel and the AI start button. */
+export default function WallpaperTabPage({ classification = ClassificationType.all }: { classification?: ClassificationType }) {
+  void classification;
   const m = useMessages();
-  return <ComingSoon title={m.navigation_wallpaper} />;
+  const language = canonicalLanguageCode(useLocale());
+  const ctl = useNotifier(tabsController());
+  const rootRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(rootRef);
+
+  useEffect(() => ctl.mount(), [ctl]);
+
+  const title = (c: CategoryEntity) => categoryTitle(c, language);
+  const categories = ctl.tabCategories;
+
+  let body;
+  if (ctl.loadState === "failed" || (ctl.loadState === "done" && categories.length === 0)) {
+    body = <ErrorView className={styles.fill} onRetry={() => void ctl.retry()} />;
+  } else if (categories.length === 0) {
+    body = (
+      <div className={styles.fill}>
+        <Spinner />
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div className={styles.column}>
+          <div className={styles.topBar}>
+            <CategoryTabBar categories={categories} index={ctl.tabIndex} title={title} onTap={(i) => ctl.setTabIndex(i, true)} />
+            <button type="button" className={styles.menu} aria-label="全部分类" aria-expanded={ctl.panelOpen.value} onClick={() => (ctl.panelOpen.value = true)}>
+              <img src={assetUrl("assets/images/menu.png")} alt="" width={13} height={13} />
+            </button>
+          </div>
+          <CategoryPager controller={ctl} width={width} title={title} />
+        </div>
+        <CategoryChipPanel
+          panelOpen={ctl.panelOpen}
+          panelHeight={chipPanelHeight(categories.length)}
+          chipWidth={chipWidth(width)}
+          categories={categories}
+          selected={ctl.selectedCategory}
+          title={title}
+          onChip={(i) => ctl.chipTapped(i)}
+        />
+        <button type="button" className={styles.aiStart} aria-label={m.home_navigation_ai_draw} onClick={openAiCreatePage}>
+          <img src={assetUrl("assets/images/ic_ruvo_aigc_start.png")} alt="" width={56} height={56} />
+        </button>
+      </>
+    );
+  }
+
+  return (
+    <div ref={rootRef} className={styles.page}>
+      {body}
+    </div>
+  );
+}
+
+interface TabBarProps {
+  categories: readonly CategoryEntity[];
+  index: number;
+  title: (c: CategoryEntity) => string;
+  onTap: (index: number) => void;
+}
+
+function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
+  const barRef = useRef<HTMLDivElement>(null);
+
+  // Keeps the selected tab in view, as a scrollable tab bar does.
+  useEffect(() => {
+    const bar = barRef.current;
+    const tab = bar?.children[index] as HTMLElement | undefined;
+    if (!bar || !tab) return;
+    const left = tab.getBoundingClientRect().left - bar.getBoundingClientRect().left + bar.scrollLeft;
+    const target = left - (bar.clientWidth - tab.offsetWidth) / 2;
+    bar.scrollTo({ left: Math.max(0, target), behavior: "smooth" });
+  }, [index]);
+
+  return (
+    <div ref={barRef} className={styles.tabs} role="group" aria-label="壁纸分类">
+      {categories.map((c, i) => (
+        <button
+          key={c.classid ?? i}
+          type="button"
+          aria-pressed={i === index}
+          className={styles.tab}
+          onClick={() => onTap(i)}
+        >
+          <span className={`${styles.tabLabel} ${i === index ? styles.tabSelected : ""}`}>{title(c)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The category pages side by side: swiping moves between them, a tab or chip tap slides to one. */
+interface PagerProps {
+  controller: CategoryTabsController;
+  width: number;
+  title: (c: CategoryEntity) => string;
+}
+
+function CategoryPager({ controller, width, title }: PagerProps) {
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const index = controller.tabIndex;
+  const categories = controller.tabCategories;
+  const [visited, setVisited] = useState(() => new Set<number>([index]));
+
+  if (!visited.has(index)) setVisited(new Set([...visited, index]));
+
+  // The pager follows the tab index (a tap slides, a width change jumps).
+  const lastWidth = useRef(width);
+  useLayoutEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    const target = index * width;
+    if (Math.abs(pager.scrollLeft - target) < 1) return;
+    const jump = lastWidth.current !== width;
+    lastWidth.current = width;
+    pager.scrollTo({ left: target, behavior: jump ? "instant" : "smooth" });
+  }, [index, width]);
+
+  useEffect(() => {
+    const pager = pagerRef.current;
+    if (!pager) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      clearTimeout(timer);
+      const i = Math.round(pager.scrollLeft / Math.max(1, pager.clientWidth));
+      controller.setTabIndex(i, false);
+    };
+    // scrollend where the browser has it, a pause in scrolling elsewhere.
+    const onScroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(settle, 150);
+    };
+    pager.addEventListener("scrollend", settle);
+    pager.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      pager.removeEventListener("scrollend", settle);
+      pager.removeEventListener("scroll", onScroll);
+    };
+  }, [controller]);
+
+  return (
+    <div ref={pagerRef} className={styles.pager}>
+      {categories.map((c, i) => {
+        const current = i === index;
+        const shown = visited.has(i) || Math.abs(i - index) <= 1;
+        return (
+          <section
+            key={c.classid ?? i}
+            aria-label={title(c)}
+            className={styles.pagerPage}
+            style={{ width }}
+            inert={!current}
+            aria-hidden={!current}
+          >
+            {shown && <CategoryPage category={c} width={width} />}
+          </section>
+        );
+      })}
+    </div>
+  );
 }

@@ -123,6 +123,8 @@ export class WallpaperFeedSource extends ChangeNotifier {
 
   /** Requests the next page. */
   loadMore(): Promise<boolean> {
+    // Nothing left to load: the indicator must not be left spinning.
+    if (!this.hasMore) return Promise.resolve(true);
     if (this.status !== ListStatus.loadingMore) {
       this.status = ListStatus.loadingMore;
       this.notify();

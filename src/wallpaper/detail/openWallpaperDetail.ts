@@ -1,10 +1,10 @@
 import { createElement } from "react";
 
-import type { WallpaperEntity } from "@/services/records";
-import { PlaceholderPage } from "@/ui/PlaceholderPage";
+import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { pushPage } from "@/ui/pushPage";
+import { WallpaperDetailPager } from "@/wallpaper/detail/WallpaperDetailPager";
 
-// Temporary stand-in until the detail pager arrives.
-export function openWallpaperDetail(list: WallpaperEntity[], index: number): Promise<unknown> {
-  return pushPage(createElement(PlaceholderPage, { title: list[index]?.rolename ?? "" }));
+/** Opens the full-screen detail pager over `list` at `index` (and the feed's category); completes when it closes. */
+export async function openWallpaperDetail(list: WallpaperEntity[], index: number, category?: CategoryEntity): Promise<void> {
+  await pushPage(createElement(WallpaperDetailPager, { list, category, initialIndex: index }));
 }

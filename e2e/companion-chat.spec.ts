@@ -1,0 +1,142 @@
+import type { Page } from "@playwright/test";
+
+import { expect, readPreferences, seedPreferences, test } from "./fixtures";
+import { signInByPhone } from "./signIn";
+
+const CONVERSATION = "/veskarn.wallpaper.ai.WallpaperAIService/WallpaperAIConversationV2";
+
+function homePanel(page: Page) {
+  return page.locator("#tab-panel-0");
+}
+
+async function sendMessage(page: Page, text: string): Promise<void> {
+  const panel = homePanel(page);
+  await panel.getByRole("textbox", { name: "输入内容" }).fill(text);
+  await panel.getByRole("button", { name: "发送" }).click();
+}
+
+test.describe("companion chat", () => {
+  test("the home tab shows the first companion, with its greeting", async ({ page, openApp }) => {
+    await openApp();
+    const panel = homePanel(page);
+    await expect(panel.getByRole("heading", { name: "星璃" })).toBeVisible();
+    await expect(panel.getByRole("log").getByText(/我是星璃/)).toBeVisible();
+  });
+
+  test("signed out, sending opens the login page and adds no message", async ({ page, openApp, backend }) => {
+    await openApp();
+    await sendMessage(page, "你好");
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await expect(homePanel(page).getByTestId("user-row")).toHaveCount(0);
+    expect((await backend.requests()).filter((r) => r.path === CONVERSATION)).toHaveLength(0);
+  });
+
+  test("signed in, a reply shows with its voice, is stored, and lists in the records after a reload", async ({ page, openApp, backend }) => {
+    await openApp();
+    await signInByPhone(page, backend);
+    await page.getByRole("tab", { name: "首页" }).click();
+    const panel = homePanel(page);
+
+    // An empty field is refused first.
+    await panel.getByRole("button", { name: "发送" }).click();
+    await expect(page.getByRole("status").getByText("输入您想说的话")).toBeVisible();
+
+    await sendMessage(page, "你好呀");
+    const reply = panel.getByTestId("reply-row");
+    await expect(reply).toHaveCount(1);
+    await expect(reply.getByRole("button", { name: /^语音 [1-9]\d* 秒$/ })).toBeVisible();
+    await expect(panel.getByRole("textbox", { name: "输入内容" })).toHaveValue("");
+
+    const calls = (await backend.requests()).filter((r) => r.path === CONVERSATION);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.request).toMatchObject({ questionText: "你好呀", aiCharactorId: 1, tts: true, context: [{ role: "USER", message: "你好呀" }] });
+
+    await expect.poll(async () => String((await readPreferences(page)).SP_CONVERSATION_MAP ?? "")).toContain('"role":"assistant"');
+    const stored = JSON.parse(String((await readPreferences(page)).SP_CONVERSATION_MAP)) as Record<string, { conversation: unknown[] }>;
+    expect(Object.keys(stored)).toEqual(["1"]);
+    expect(stored["1"]?.conversation).toHaveLength(2);
+
+    await page.reload();
+    await page.getByRole("tab", { name: "列表" }).click();
+    const records = page.locator("#tab-panel-1").getByRole("list", { name: "聊天记录" });
+    await expect(records.getByRole("button")).toHaveCount(1);
+    await expect(records.getByRole("button")).toContainText("星璃");
+    // The home tab shows the stored conversation again.
+    await page.getByRole("tab", { name: "首页" }).click();
+    await expect(homePanel(page).getByTestId("reply-row")).toHaveCount(1);
+  });
+
+  test("a chat record leads back to its companion's chat", async ({ page, backend, openApp }) => {
+    await page.goto(`${backend.url}/api/android/getInitialConf`);
+    const character = JSON.stringify({ 1: 3, 3: "小棠", 6: "1003" });
+    const entry = (text: string, at: number) => ({
+      conversation: [
+        { role: "user", text: `问${text}`, ttsBytes: null },
+        { role: "assistant", text, ttsBytes: [] },
+      ],
+      character,
+      lastChatTime: at,
+    });
+    // Companion 3 was talked to before companion 2: the records keep that order.
+    const map = `{"3":${JSON.stringify(entry("花开啦", 1_700_000_000_000))},"2":${JSON.stringify({ ...entry("书页", 1_700_000_100_000), character: JSON.stringify({ 1: 2, 3: "墨言" }) })}}`;
+    await seedPreferences(page, { SP_CONVERSATION_MAP: map });
+    await openApp();
+    await page.getByRole("tab", { name: "列表" }).click();
+    const rows = page.locator("#tab-panel-1").getByRole("list", { name: "聊天记录" }).getByRole("button");
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText("小棠");
+    await expect(rows.nth(1)).toContainText("墨言");
+    await rows.nth(0).click();
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await expect(homePanel(page).getByRole("heading", { name: "小棠" })).toBeVisible();
+    await expect(homePanel(page).getByRole("log").getByText("花开啦")).toBeVisible();
+    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(2);
+  });
+
+  test("the switch panel moves through the companions and leads to the chat", async ({ page, openApp, backend }) => {
+    await openApp();
+    await page.getByRole("tab", { name: "列表" }).click();
+    await page.getByRole("tab", { name: "角色列表" }).click();
+    await page.getByRole("button", { name: "夜澜" }).click();
+    await expect(page.getByRole("heading", { name: "夜澜" })).toBeVisible();
+
+    // After the last companion the first comes again.
+    await page.getByRole("button", { name: "换一位" }).click();
+    await expect(page.getByRole("heading", { name: "星璃" })).toBeVisible();
+    await page.getByRole("button", { name: "换一位" }).click();
+    await expect(page.getByRole("heading", { name: "墨言" })).toBeVisible();
+    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(1);
+
+    // Signed out, "与她聊天" asks for the login first.
+    await page.getByRole("button", { name: "与她聊天" }).click();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByRole("heading", { name: "登录" })).toBeHidden();
+    await page.getByRole("button", { name: "返回" }).last().click();
+
+    await signInByPhone(page, backend);
+    await page.getByRole("tab", { name: "列表" }).click();
+    await page.getByRole("tab", { name: "角色列表" }).click();
+    await page.getByRole("button", { name: "小棠" }).click();
+    await page.getByRole("button", { name: "与她聊天" }).click();
+    await expect(page.getByRole("button", { name: "换一位" })).toBeHidden();
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await expect(homePanel(page).getByRole("heading", { name: "小棠" })).toBeVisible();
+  });
+
+  test("swiping up on the last companion shows the first one", async ({ page, backend, openApp }) => {
+    await page.goto(`${backend.url}/api/android/getInitialConf`);
+    await seedPreferences(page, { SP_IDOL_INDEX: 3 });
+    await openApp();
+    const panel = homePanel(page);
+    await expect(panel.getByRole("heading", { name: "夜澜" })).toBeVisible();
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(200, 300, { steps: 4 });
+    await page.mouse.move(200, 80, { steps: 4 });
+    await page.mouse.up();
+    await expect(panel.getByRole("heading", { name: "星璃" })).toBeVisible();
+    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(0);
+  });
+});

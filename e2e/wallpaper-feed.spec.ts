@@ -1,0 +1,187 @@
+import { type Page } from "@playwright/test";
+
+import { type Backend, expect, readPreferences, test } from "./fixtures";
+
+const CATEGORY_TITLES = ["星棠精选", "AI伙伴", "天空之境", "星河夜语", "花间集", "二次元", "雾岭学院", "AI创作"];
+
+type RestRecord = { kind: string; path: string; rawQuery?: string };
+
+/** The feed requests of one category, as [type, page_number] in the order they arrived. */
+async function feedRequests(backend: Backend, ip: string): Promise<Array<[string, string]>> {
+  const all = (await backend.requests()) as RestRecord[];
+  return all
+    .filter((r) => r.kind === "rest" && r.path === "/fetchWallpaper")
+    .map((r) => new URLSearchParams(r.rawQuery ?? ""))
+    .filter((q) => q.get("ip") === ip)
+    .map((q) => [q.get("type") ?? "", q.get("page_number") ?? ""]);
+}
+
+async function openWallpaperTab(page: Page) {
+  await page.getByRole("tab", { name: "壁纸" }).click();
+  const categories = page.getByRole("group", { name: "壁纸分类" });
+  await expect(categories.getByRole("button").first()).toBeVisible();
+  return categories;
+}
+
+/** The category page being shown. */
+function shownCategory(page: Page, title: string) {
+  return page.getByRole("region", { name: title });
+}
+
+test.describe("wallpaper feed", () => {
+  test("the tab shows every category and the first one's wallpapers", async ({ page, openApp, backend }) => {
+    await openApp();
+    // The categories load with the shell, before the tab is opened.
+    await expect.poll(async () => ((await backend.requests()) as RestRecord[]).some((r) => r.path === "/fetchClassTitleList")).toBe(true);
+    const categories = await openWallpaperTab(page);
+    await expect(categories.getByRole("button")).toHaveText(CATEGORY_TITLES);
+    await expect(categories.getByRole("button", { name: "星棠精选" })).toHaveAttribute("aria-pressed", "true");
+    const first = shownCategory(page, "星棠精选");
+    await expect(first.getByRole("button", { name: "星光练习生" })).toBeVisible();
+    await expect(first.getByRole("button", { name: "喜欢" }).first()).toBeVisible();
+    expect(await feedRequests(backend, "xingtang")).toEqual([["recommend", "0"]]);
+    const query = ((await backend.requests()) as RestRecord[]).find((r) => r.path === "/fetchWallpaper" && r.rawQuery?.includes("ip=xingtang"));
+    expect(query?.rawQuery).toBe("platform=android&type=recommend&ip=xingtang&page_number=0&page_count=20");
+  });
+
+  test("scrolling to the end loads the next page, then shows that there is no more", async ({ page, openApp, backend }) => {
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    await categories.getByRole("button", { name: "AI创作" }).click();
+    const shown = shownCategory(page, "AI创作");
+    await expect(shown.getByRole("button", { name: "星海旅人" })).toBeVisible();
+    const noMore = shown.getByText("已经到底了哦~");
+    await page.mouse.move(195, 600);
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      await expect(noMore).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+    // The last wallpaper of the second page is there.
+    await expect(shown.getByRole("button", { name: "薄荷星球" })).toBeVisible();
+    expect(await feedRequests(backend, "ai")).toEqual([
+      ["recommend", "0"],
+      ["recommend", "1"],
+    ]);
+  });
+
+  test("sub-tabs follow the category's counts and keep their lists", async ({ page, openApp, backend }) => {
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    const picks = shownCategory(page, "星棠精选");
+    await expect(picks.getByRole("group", { name: "星棠精选" }).getByRole("button")).toHaveText(["推荐", "最新", "Live2D", "动态", "静态"]);
+    await picks.getByRole("button", { name: "动态", exact: true }).click();
+    await expect(picks.getByRole("button", { name: "星河流转" })).toBeVisible();
+    await expect(picks.getByRole("button", { name: "星光练习生" })).toHaveCount(0);
+    await picks.getByRole("button", { name: "推荐", exact: true }).click();
+    await expect(picks.getByRole("button", { name: "星光练习生" })).toBeVisible();
+    expect(await feedRequests(backend, "xingtang")).toEqual([
+      ["recommend", "0"],
+      ["video", "0"],
+    ]);
+
+    await categories.getByRole("button", { name: "AI伙伴" }).click();
+    const mates = shownCategory(page, "AI伙伴");
+    await expect(mates.getByRole("group", { name: "AI伙伴" }).getByRole("button")).toHaveText(["推荐", "最新", "静态"]);
+  });
+
+  test("a companion card makes its companion current and goes to the chat", async ({ page, openApp }) => {
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    await categories.getByRole("button", { name: "AI伙伴" }).click();
+    const mates = shownCategory(page, "AI伙伴");
+    await expect(mates.getByRole("button", { name: "小棠" })).toBeVisible();
+    await mates.getByRole("button", { name: "聊天" }).nth(2).click();
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(2);
+  });
+
+  test("the chip panel moves to a category and reports it", async ({ page, openApp, host }) => {
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    await page.getByRole("button", { name: "全部分类" }).click();
+    const chip = page.getByRole("button", { name: "花间集" }).and(page.locator("[aria-pressed=false]")).last();
+    await expect(page.getByText("推荐标签")).toBeVisible();
+    await chip.click();
+    await expect(page.getByText("推荐标签")).toBeHidden();
+    await expect(categories.getByRole("button", { name: "花间集" })).toHaveAttribute("aria-pressed", "true");
+    await expect(shownCategory(page, "花间集").getByRole("button", { name: "小雏菊" })).toBeVisible();
+    // Once from the chip and once from the tab moving.
+    await expect.poll(() => host.callsOf("ClickCategory").map((c) => JSON.parse((c.arg as { category: string }).category).classid)).toEqual(["flower", "flower"]);
+  });
+
+  test("review mode hides the AI category and the banned wallpapers", async ({ page, openApp, backend }) => {
+    await backend.post("/__test/config", { initialConf: { verify_version: "1.0.0" } });
+    // The configuration arrives before the categories.
+    await backend.fault({ target: "rest:/fetchClassTitleList", kind: "delay", ms: 1000 });
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    await expect(categories.getByRole("button")).toHaveText(CATEGORY_TITLES.filter((t) => t !== "AI创作"));
+    await categories.getByRole("button", { name: "天空之境" }).click();
+    const sky = shownCategory(page, "天空之境");
+    await expect(sky.getByRole("button", { name: "喜欢" }).first()).toBeVisible();
+    await expect(sky.getByRole("button", { name: "流云" })).toHaveCount(0);
+  });
+
+  test("outside review mode the same wallpaper shows", async ({ page, openApp }) => {
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    await categories.getByRole("button", { name: "天空之境" }).click();
+    await expect(shownCategory(page, "天空之境").getByRole("button", { name: "流云" })).toBeVisible();
+  });
+
+  test("the banner and the AI start button open the AI drawing page", async ({ page, openApp, host }) => {
+    await openApp();
+    await openWallpaperTab(page);
+    await shownCategory(page, "星棠精选").getByRole("button", { name: "创作" }).click();
+    await expect(page.getByRole("heading", { name: "创作" })).toBeVisible();
+    await expect.poll(() => host.callsOf("ClickAIBanner")).toHaveLength(1);
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "创作" })).toBeHidden();
+    await expect(page.getByRole("tab", { name: "壁纸" })).toHaveAttribute("aria-selected", "true");
+    await page.getByRole("button", { name: "创作" }).last().click();
+    await expect(page.getByRole("heading", { name: "创作" })).toBeVisible();
+  });
+
+  test("on TapTap the AI category is hidden and the banner opens the web site", async ({ page, openApp, host }) => {
+    host.respond("channel:action", "channel", { value: "taptap" });
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    await expect(categories.getByRole("button")).toHaveText(CATEGORY_TITLES.filter((t) => t !== "AI创作"));
+    await shownCategory(page, "星棠精选").getByRole("button", { name: "创作" }).click();
+    await expect.poll(() => host.callsOf("openLink").length).toBe(1);
+    expect((host.callsOf("openLink")[0]?.arg as { url: string }).url).toMatch(/^https:\/\//);
+    expect(host.callsOf("ClickAIBanner")).toHaveLength(0);
+    await expect(page.getByRole("heading", { name: "创作" })).toHaveCount(0);
+  });
+
+  test("a card tap opens the wallpaper and reports it; pulling down reloads the list from page 0", async ({ page, openApp, backend, host }) => {
+    await openApp();
+    await openWallpaperTab(page);
+    const picks = shownCategory(page, "星棠精选");
+    await picks.getByRole("button", { name: "星光练习生" }).click();
+    await expect.poll(() => host.callsOf("ClickWallpaperFromList").map((c) => (c.arg as Record<string, string>).wallpaper_id)).toEqual(["1010"]);
+    await page.goBack({ waitUntil: "commit" });
+    await expect(picks.getByRole("button", { name: "星光练习生" })).toBeVisible();
+
+    const box = (await picks.getByRole("button", { name: "星光练习生" }).boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    for (let y = 20; y <= 220; y += 20) await page.mouse.move(box.x + 40, box.y + y);
+    await page.mouse.up();
+    await expect.poll(() => feedRequests(backend, "xingtang")).toEqual([
+      ["recommend", "0"],
+      ["recommend", "0"],
+    ]);
+    await expect(picks.getByRole("button", { name: "星光练习生" })).toBeVisible();
+    // The pull did not open the wallpaper again.
+    expect(host.callsOf("ClickWallpaperFromList")).toHaveLength(1);
+  });
+
+  test("a failed category load shows the error view, and retry loads them", async ({ page, openApp, backend }) => {
+    await backend.fault({ target: "rest:/fetchClassTitleList", kind: "http-status", status: 500, times: 1 });
+    await openApp();
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    await page.getByRole("button", { name: "重试" }).click();
+    await expect(page.getByRole("group", { name: "壁纸分类" }).getByRole("button")).toHaveText(CATEGORY_TITLES);
+  });
+});

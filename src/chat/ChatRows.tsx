@@ -1,0 +1,62 @@
+import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
+
+import { ChatAvatar } from "./ChatAvatar";
+import type { ChatMessageItem } from "./chatMessageItem";
+import styles from "./ChatRows.module.css";
+import { ELASTIC_OUT } from "./growCurves";
+import { LottieView } from "./LottieView";
+import { measureText } from "./textMeasure";
+
+const PINK = "#fe87a6";
+
+/** The user's message, on the right. */
+export function UserRow({ item, screenWidth }: { item: ChatMessageItem; screenWidth: number }) {
+  const size = measureText(item.text, { fontSize: 14 }, screenWidth - 80);
+  return (
+    <div className={styles.userRow} data-testid="user-row">
+      <div className={styles.grow} style={{ animationDuration: "300ms", animationTimingFunction: ELASTIC_OUT }}>
+        <ChatBubble
+          padding={{ left: 10, top: 10, right: 10, bottom: 10 }}
+          width={size.width + 45}
+          height={size.height + 23}
+          color={PINK}
+          arrowPosition={BubbleArrowPosition.rightTop}
+          radii={{ topLeft: 10, topRight: 0, bottomLeft: 10, bottomRight: 10 }}
+          childAlignment="center"
+          arrowOffset={10}
+          margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
+        >
+          <span className={styles.userText} style={{ maxWidth: screenWidth - 80 }}>
+            {item.text}
+          </span>
+        </ChatBubble>
+      </div>
+    </div>
+  );
+}
+
+/** The companion is thinking: its avatar and the dots. */
+export function LoadingRow({ avatarUrl }: { avatarUrl: string }) {
+  return (
+    <div className={styles.loadingRow} role="status" aria-label="思考中">
+      <ChatAvatar url={avatarUrl} evict />
+      <div className={styles.grow} style={{ animationDuration: "700ms", animationTimingFunction: ELASTIC_OUT }}>
+        <ChatBubble
+          padding={{ left: 0, top: 10, right: 0, bottom: 0 }}
+          width={140}
+          height={40}
+          color={PINK}
+          arrowPosition={BubbleArrowPosition.leftTop}
+          radii={{ topLeft: 10, topRight: 10, bottomLeft: 10, bottomRight: 10 }}
+          arrowWidth={10}
+          arrowHeight={10}
+          childAlignment="centerLeft"
+          arrowOffset={10}
+          margin={{ left: 0, top: 18, right: 4, bottom: 4 }}
+        >
+          <LottieView asset="assets/lottie/loading4.json" width={120} height={25} clip />
+        </ChatBubble>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { fileExists, writeFile } from "@/platform/files";
+import type { AudioPlayer } from "@/platform/media";
+import { mp3DurationSeconds } from "@/platform/mp3";
+import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
+import { errorText, log } from "@/ui/log";
+
+import { ChatAvatar } from "./ChatAvatar";
+import type { ChatMessageItem } from "./chatMessageItem";
+import styles from "./ChatRows.module.css";
+import { EASE_IN_OUT } from "./growCurves";
+import { LottieView } from "./LottieView";
+import { measureText } from "./textMeasure";
+import { replyVoicePath, type VoiceEvents } from "./voiceFiles";
+
+interface Props {
+  item: ChatMessageItem;
+  avatarUrl: string;
+  screenWidth: number;
+  replyPlayer: AudioPlayer;
+  voiceEvents: VoiceEvents;
+  /** Whether the voice starts by itself once written (a reply that just arrived). */
+  autoplay: boolean;
+  onAutoplayed: (id: string) => void;
+}
+
+/** The companion's reply: avatar, text bubble and, when it has a voice, the voice chip. */
+export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, voiceEvents, autoplay, onAutoplayed }: Props) {
+  const hasVoice = item.ttsBytes.length > 0;
+  const [file, setFile] = useState<string | undefined>();
+  const [seconds, setSeconds] = useState(0);
+  const [playing, setPlaying] = useState(false);
+  const playingRef = useRef(false);
+  const fileRef = useRef<string | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const setPlayingBoth = (value: boolean) => {
+    playingRef.current = value;
+    if (mounted.current) setPlaying(value);
+  };
+
+  const toggleVoice = useCallback(async () => {
+    try {
+      if (playingRef.current) {
+        await replyPlayer.stop();
+      } else {
+        const path = fileRef.current;
+        if (path === undefined || !(await fileExists(path))) return;
+        await replyPlayer.playFile(path);
+        voiceEvents.post(path);
+      }
+      setPlayingBoth(!playingRef.current);
+    } catch (error) {
+      log.e(`ListDebug Audio error: ${errorText(error)}`);
+      setPlayingBoth(false);
+    }
+  }, [replyPlayer, voiceEvents]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const offComplete = replyPlayer.onComplete(() => setPlayingBoth(false));
+    const offEvents = voiceEvents.on((path) => {
+      if (path !== fileRef.current && playingRef.current) setPlayingBoth(false);
+    });
+    return () => {
+      mounted.current = false;
+      offComplete();
+      offEvents();
+    };
+  }, [replyPlayer, voiceEvents]);
+
+  useEffect(() => {
+    if (!hasVoice) return;
+    let live = true;
+    const path = replyVoicePath();
+    void (async () => {
+      try {
+        await writeFile(path, item.ttsBytes);
+        if (!live) return;
+        fileRef.current = path;
+        setFile(path);
+        const duration = mp3DurationSeconds(item.ttsBytes);
+        if (duration === undefined) {
+          log.w("reply voice: no MP3 frame header");
+          return;
+        }
+        setSeconds(Math.floor(duration));
+        if (autoplay) {
+          onAutoplayed(item.id);
+          await toggleVoice();
+        }
+      } catch (error) {
+        log.e(`reply voice not written: ${errorText(error)}`);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+    // A row writes its file once, when it is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const maxText = screenWidth - 200;
+  const text = measureText(item.text, { fontSize: 15 }, maxText);
+  // The bubble is sized for the text plus its padding (15 on either side).
+  const width = text.width < 20 ? 65 : Math.max(text.width, 35) + 30;
+  const height = text.height === 0 ? 54 : text.height + 25;
+  const label = `${seconds}''`;
+  const chipText = measureText(label, { fontSize: 11, fontWeight: 700 }, maxText / 2);
+
+  return (
+    <div className={`${styles.replyRow} ${hasVoice ? styles.withVoice : ""}`} data-testid="reply-row">
+      <ChatAvatar url={avatarUrl} evict={false} />
+      <div className={`${styles.replyColumn} ${styles.grow}`} style={{ animationDuration: "300ms", animationTimingFunction: EASE_IN_OUT }}>
+        <ChatBubble
+          padding={{ left: 15, top: 10, right: 15, bottom: 10 }}
+          width={width}
+          height={height}
+          color="#ffffff"
+          arrowPosition={BubbleArrowPosition.leftTop}
+          radii={{ topLeft: 10, topRight: 10, bottomLeft: 0, bottomRight: 10 }}
+          childAlignment="center"
+          arrowOffset={10}
+          margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
+        >
+          <span className={styles.replyText} style={{ maxWidth: maxText }}>
+            {item.text}
+          </span>
+        </ChatBubble>
+        {hasVoice && (
+          <button
+            type="button"
+            className={styles.chip}
+            aria-label={`语音 ${seconds} 秒`}
+            aria-pressed={playing}
+            disabled={file === undefined}
+            onClick={() => void toggleVoice()}
+          >
+            <ChatBubble
+              padding={{ left: 5, top: 4, right: 0, bottom: 4 }}
+              width={chipText.width + 22}
+              height={chipText.height + 5}
+              color="#ffffff"
+              arrowPosition={BubbleArrowPosition.leftTop}
+              radii={{ topLeft: 0, topRight: 4, bottomLeft: 4, bottomRight: 4 }}
+              childAlignment="center"
+              arrowOffset={0}
+              margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
+            >
+              <span className={styles.chipContent}>
+                <LottieView asset="assets/lottie/inidbufe.json" width={12} height={20} scale={1.7} playing={playing} clip />
+                <span className={styles.seconds}>{label}</span>
+              </span>
+            </ChatBubble>
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import type { AudioPlayer } from "@/platform/media";
+import { errorText, log } from "@/ui/log";
+import { probeImageSize } from "@/wallpaper/imageProbe";
+import { DOCUMENTS_DIR, type VideoFileCache } from "@/wallpaper/video/videoFileCache";
+import type { VideoPagerController } from "@/wallpaper/video/videoPagerController";
+
+import type { ChatPageMedia } from "./chatPageState";
+import { voiceFilePath } from "./voiceFiles";
+
+export { DOCUMENTS_DIR };
+
+/** Makes sure the voice file of `name` holds the voice at `url` and, when asked, plays it. */
+export async function fetchPageSound(files: VideoFileCache, player: AudioPlayer, url: string, name: string, play: boolean): Promise<void> {
+  if (url === "") return;
+  let file: string;
+  try {
+    file = voiceFilePath(DOCUMENTS_DIR, name);
+    if (await files.needsDownload(file, url)) await files.downloadSound(url, file);
+  } catch (error) {
+    log.d(`ListDebug Error downloading sound: ${errorText(error)}`);
+    return;
+  }
+  if (!play) return;
+  try {
+    await player.stop();
+    await player.playFile(file);
+  } catch (error) {
+    log.d(`ListDebug Audio error: ${errorText(error)}`);
+  }
+}
+
+/** The chat page's video background and welcome voice, on the page's video pager. */
+export function chatPageMedia(pager: VideoPagerController): ChatPageMedia {
+  return {
+    cancelDownloads: () => pager.cancelPendingDownloads(),
+    pauseVideo: (index) => pager.pausePage(index),
+    selectVideoPage: (index) => pager.selectVideoPage(index),
+    // The pager's audio player serves the welcome voice (the chat page plays no wallpaper sound).
+    fetchPageSound: (url, name, play) => void fetchPageSound(pager.fileCache, pager.audioPlayer, url, name, play),
+    probeImageSize: async (url) => {
+      let found: { width: number; height: number } | undefined;
+      await probeImageSize(url, (size) => (found = size));
+      return found;
+    },
+    setVideoAspectRatio: (ratio) => {
+      pager.videoAspectRatio.value = ratio;
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import { type ReactNode, useEffect, useState } from "react";
+
+import { LoginPage } from "@/account/LoginPage";
+import { isLoggedIn } from "@/account/session";
+import { onVisibilityChange } from "@/platform/lifecycle";
+import type { CategoryEntity, WallpaperEntity } from "@/services/records";
+import { AppImageView } from "@/ui/AppImageView";
+import { assetUrl } from "@/ui/assetUrl";
+import { errorText, log } from "@/ui/log";
+import { pushPage } from "@/ui/pushPage";
+import { showAiWallpaperInfoDialog } from "@/wallpaper/detail/AiWallpaperInfoDialog";
+import { CategoryPromoCard } from "@/wallpaper/detail/CategoryPromoCard";
+import { showLive2dTutorialDialog } from "@/wallpaper/detail/Live2dTutorialDialog";
+import { downloadWallpaper, setAsWallpaper, shareWallpaperFile } from "@/wallpaper/detail/wallpaperActions";
+import { favoriteCountOf, isFavoriteWallpaper, toggleFavoriteWallpaper } from "@/wallpaper/favorites";
+import { probeImageSize } from "@/wallpaper/imageProbe";
+import { useVideoPager, VideoPager } from "@/wallpaper/video/VideoPager";
+
+import styles from "./WallpaperDetailPage.module.css";
+
+interface Props {
+  wallpaper: WallpaperEntity;
+  category: CategoryEntity | undefined;
+  /** The screen size W x H. */
+  width: number;
+  height: number;
+}
+
+/** The video the page plays: the download address of a video wallpaper, the preview video of a Live2D one. */
+export function previewVideoUrl(wallpaper: WallpaperEntity): string | undefined {
+  return wallpaper.tag === "video" ? wallpaper.downloadurl : wallpaper.videourl;
+}
+
+/**
+ * One wallpaper as large as the screen: its picture, its video over it (Live2D wallpapers show their preview
+ * video; there is no Live2D runtime in the app), its name, the promotion card and the action column.
+ */
+export function WallpaperDetailPage({ wallpaper, category, width, height }: Props) {
+  const pager = useVideoPager({ preview: true });
+  const [liked, setLiked] = useState(() => isFavoriteWallpaper(wallpaper));
+  const imageUrl = wallpaper.imgurl ?? "";
+  const tag = wallpaper.tag;
+
+  useEffect(() => {
+    let live = true;
+    if (tag === "image") {
+      pager.downloadProgress.value = 1;
+    } else {
+      probeImageSize(imageUrl, ({ width: w, height: h }) => {
+        if (!live) return;
+        const ratio = w / h;
+        pager.videoAspectRatio.value = ratio;
+        log.d(`videoAspectRatio: ${ratio}, width: ${w}, height: ${h}`);
+      }).catch((error: unknown) => log.d(`size probe: ${errorText(error)}`));
+      void pager.startPreviewVideo(previewVideoUrl(wallpaper), wallpaper.soundurl, wallpaper.internalId, wallpaper.id);
+    }
+    const stopListening = onVisibilityChange((visible) => pager.onAppLifecycleChanged(visible ? "resumed" : "paused"));
+    return () => {
+      live = false;
+      stopListening();
+    };
+  }, [pager, wallpaper, imageUrl, tag]);
+
+  const onFavourite = () => {
+    if (!isLoggedIn()) {
+      void pushPage(<LoginPage />);
+      return;
+    }
+    setLiked(toggleFavoriteWallpaper(wallpaper, liked));
+  };
+
+  const onDownloadOrTutorial = () => {
+    if (tag === "live2d") void showLive2dTutorialDialog();
+    else void downloadWallpaper(wallpaper, imageUrl, pager.recordedVideoFile);
+  };
+
+  return (
+    <div className={styles.page}>
+      {imageUrl !== "" && <AppImageView source={imageUrl} width="100%" height="100%" fit="cover" className={styles.picture} alt="" />}
+      <VideoPager controller={pager} page={0} width={width} height={height} />
+      <div className={styles.shade} aria-hidden="true" />
+      <h1 className={styles.title}>{wallpaper.rolename ?? ""}</h1>
+      <div className={styles.promo}>
+        <CategoryPromoCard category={category} wallpaper={wallpaper} />
+      </div>
+      <div className={styles.actions}>
+        <ActionButton
+          picture={liked ? "assets/images/ic_pink_collect.png" : "assets/images/ic_pink_uncollected.png"}
+          label={String(favoriteCountOf(wallpaper))}
+          name="收藏"
+          pressed={liked}
+          onTap={onFavourite}
+        />
+        <ActionButton
+          picture="assets/images/ic_pink_download.png"
+          label={tag === "live2d" ? "教程" : "下载"}
+          onTap={onDownloadOrTutorial}
+        />
+        <ActionButton picture="assets/images/ic_pink_share.png" label="分享" onTap={() => void shareWallpaperFile(wallpaper, imageUrl)} />
+        {wallpaper.ip === "ai" && <ActionButton picture="assets/images/ic_pink_detail.png" label="详情" onTap={showAiWallpaperInfoDialog} />}
+        <button
+          type="button"
+          className={`${styles.action} ${styles.set}`}
+          aria-label="设为壁纸"
+          onClick={() => void setAsWallpaper(wallpaper, imageUrl, pager.recordedVideoFile)}
+        >
+          <img src={assetUrl("assets/images/ic_pink_set.png")} alt="" height={36} className={styles.setPicture} draggable={false} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface ActionButtonProps {
+  picture: string;
+  label: string;
+  /** Accessible name when the label alone does not say what the button does. */
+  name?: string;
+  pressed?: boolean;
+  onTap: () => void;
+}
+
+function ActionButton({ picture, label, name, pressed, onTap }: ActionButtonProps): ReactNode {
+  return (
+    <button type="button" className={styles.action} aria-label={name ? `${name} ${label}` : label} aria-pressed={pressed} onClick={onTap}>
+      <img src={assetUrl(picture)} alt="" width={38} height={38} className={styles.actionPicture} draggable={false} />
+      <span className={styles.actionLabel}>{label}</span>
+    </button>
+  );
+}

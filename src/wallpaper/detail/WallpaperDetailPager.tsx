@@ -1,0 +1,84 @@
+import { useLayoutEffect, useRef, useState } from "react";
+
+import type { CategoryEntity, WallpaperEntity } from "@/services/records";
+import { useRoute } from "@/ui/routeContext";
+import { FeedbackMenuButton } from "@/wallpaper/detail/FeedbackMenuButton";
+import { visiblePages } from "@/wallpaper/detail/pagerWindow";
+import { WallpaperDetailPage } from "@/wallpaper/detail/WallpaperDetailPage";
+
+import styles from "./WallpaperDetailPager.module.css";
+
+interface Props {
+  list: readonly WallpaperEntity[];
+  category?: CategoryEntity;
+  initialIndex: number;
+}
+
+function windowSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * A full-screen vertical pager over the list, one whole page at a time (scroll snapping). Only the pages in view
+ * are built, so a page paged out of view closes its video.
+ */
+export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
+  const route = useRoute();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(windowSize);
+  const start = Math.min(Math.max(0, initialIndex), Math.max(0, list.length - 1));
+  const [current, setCurrent] = useState(start);
+  const [shown, setShown] = useState<readonly [number, number]>([start, start]);
+  const currentRef = useRef(start);
+
+  // The pager keeps its page across size changes.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => {
+      const next = { width: el.clientWidth || window.innerWidth, height: el.clientHeight || window.innerHeight };
+      setSize((s) => (s.width === next.width && s.height === next.height ? s : next));
+      el.scrollTop = currentRef.current * next.height;
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || size.height <= 0) return;
+    const view = visiblePages(el.scrollTop, size.height, list.length);
+    setShown((s) => (s[0] === view.first && s[1] === view.last ? s : [view.first, view.last]));
+    currentRef.current = view.current;
+    setCurrent(view.current);
+  };
+
+  return (
+    <div className={styles.root}>
+      <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-testid="wallpaper-pager">
+        {list.map((wallpaper, i) => (
+          <section
+            key={i}
+            className={styles.slot}
+            style={{ height: size.height }}
+            aria-hidden={i !== current}
+            inert={i !== current}
+            aria-roledescription="壁纸"
+          >
+            {i >= shown[0] && i <= shown[1] && <WallpaperDetailPage wallpaper={wallpaper} category={category} width={size.width} height={size.height} />}
+          </section>
+        ))}
+      </div>
+      <div className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => route.close(null)}>
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <FeedbackMenuButton />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import { describe, expect, it } from "vitest";
+
+import { InvalidPathError } from "@/platform/files";
+import { createNodeFileStore } from "@/platform/files.node";
+import {
+  documentFileName,
+  DownloadCancelledError,
+  parseContentLength,
+  VideoFileCache,
+  type VideoFileHttp,
+} from "@/wallpaper/video/videoFileCache";
+
+/** A fake server: one body per URL, HEAD headers per URL, a log of requests; `hold` keeps GETs open. */
+function fakeHttp(bodies: Record<string, string>, heads: Record<string, Record<string, string>> = {}) {
+  const requests: string[] = [];
+  let held: Array<() => void> | undefined;
+  const http: VideoFileHttp = {
+    async head(url) {
+      requests.push(`HEAD ${url}`);
+      if (heads[url]) return heads[url];
+      const body = bodies[url];
+      if (body === undefined) throw new Error("HTTP status 404");
+      return { "content-length": String(new TextEncoder().encode(body).length) };
+    },
+    async get(url, { signal, onProgress }) {
+      requests.push(`GET ${url}`);
+      if (held) await new Promise<void>((r) => held!.push(r));
+      if (signal.aborted) throw signal.reason;
+      const body = bodies[url];
+      if (body === undefined) throw new Error("HTTP status 404");
+      const size = new TextEncoder().encode(body).length;
+      onProgress?.(size, size);
+      return new Blob([body]);
+    },
+  };
+  return {
+    http,
+    requests,
+    hold: () => (held = []),
+    release: () => {
+      const list = held ?? [];
+      held = undefined;
+      for (const r of list) r();
+    },
+  };
+}
+
+function makeCache(options: { synchronized?: boolean; inUse?: Set<string> } = {}, server = fakeHttp({})) {
+  const store = createNodeFileStore();
+  const waiters = new Map<string, () => void>();
+  const cache = new VideoFileCache({
+    http: server.http,
+    files: () => store,
+    isSynchronized: () => options.synchronized ?? false,
+    fileInUse: (p) => options.inUse?.has(p) ?? false,
+    whenFileFree: (p) => new Promise<void>((r) => waiters.set(p, r)),
+  });
+  return { cache, store, server, free: (p: string) => waiters.get(p)?.() };
+}
+
+const text = async (store: ReturnType<typeof createNodeFileStore>, path: string) => (await store.readFileBlob(path))?.text();
+
+describe("file names", () => {
+  it.each([
+    [false, "w12", "12", "/documents/12.mp4", "/documents/12.mp3"],
+    [true, "w12", "12", "/documents/w12.mp4", "/documents/w12.mp3"],
+    [true, undefined, "12", "/documents/.mp4", "/documents/.mp3"],
+    [false, "w7", "w7", "/documents/w7.mp4", "/documents/w7.mp3"],
+    [false, "x", "../../etc/passwd", "/documents/..%2F..%2Fetc%2Fpasswd.mp4", "/documents/..%2F..%2Fetc%2Fpasswd.mp3"],
+    [false, "x", "a\\b\u0000", "/documents/a%5Cb%00.mp4", "/documents/a%5Cb%00.mp3"],
+  ])("synchronized %s, internal id %j, id %j: %s", async (synchronized, internalId, id, video, sound) => {
+    const { cache } = makeCache({ synchronized });
+    expect(await cache.videoFilePath(internalId, id)).toBe(video);
+    expect(await cache.soundFilePath(internalId, id)).toBe(sound);
+  });
+
+  it("encodes one-to-one, so an encoded-looking id cannot reach another id's file", () => {
+    expect(documentFileName("a/b", ".mp4")).not.toBe(documentFileName("a%2Fb", ".mp4"));
+    expect(() => documentFileName("..", "")).toThrow(InvalidPathError);
+  });
+});
+
+describe("content-length", () => {
+  it.each([
+    [undefined, 0],
+    ["0", 0],
+    ["41987", 41987],
+    [" 12 ", 12],
+  ])("%j reads as %i", (value, n) => expect(parseContentLength(value)).toBe(n));
+
+  it.each(["12, 12", "abc", "-1", "1.5", ""])("%j is a failure", (value) => expect(() => parseContentLength(value)).toThrow());
+});
+
+describe("completeness and downloads", () => {
+  const URL_A = "http://media/a.mp4";
+
+  it("a file of the remote length is complete after one HEAD and no GET", async () => {
+    const { cache, store, server } = makeCache({}, fakeHttp({ [URL_A]: "video-bytes" }));
+    await store.writeFile("/documents/a.mp4", new TextEncoder().encode("video-bytes"));
+    expect(await cache.needsDownload("/documents/a.mp4", URL_A)).toBe(false);
+    expect(server.requests).toEqual([`HEAD ${URL_A}`]);
+  });
+
+  it.each([
+    ["no content-length", {}],
+    ["length 0", { "content-length": "0" }],
+    ["a different length", { "content-length": "99" }],
+    ["two lengths", { "content-length": "11, 11" }],
+  ])("a stored file is downloaded again when the HEAD reply has %s", async (_name, headers) => {
+    const { cache, store } = makeCache({}, fakeHttp({ [URL_A]: "video-bytes" }, { [URL_A]: headers }));
+    await store.writeFile("/documents/a.mp4", new TextEncoder().encode("video-bytes"));
+    expect(await cache.needsDownload("/documents/a.mp4", URL_A)).toBe(true);
+  });
+
+  it("a missing file needs a download; a failing HEAD counts as size 0", async () => {
+    const { cache } = makeCache({}, fakeHttp({}));
+    expect(await cache.needsDownload("/documents/none.mp4", URL_A)).toBe(true);
+    expect(await cache.remoteFileSize(URL_A)).toBe(0);
+  });
+
+  it("downloads into the file, overwriting it, and leaves no side file behind", async () => {
+    const { cache, store } = makeCache({}, fakeHttp({ [URL_A]: "new" }));
+    await store.writeFile("/documents/a.mp4", new TextEncoder().encode("old contents"));
+    await cache.downloadFile(URL_A, "/documents/a.mp4");
+    expect(await text(store, "/documents/a.mp4")).toBe("new");
+    expect(await store.listDir("/documents")).toEqual(["a.mp4"]);
+    expect(cache.downloadingUrls.size).toBe(0);
+    expect(cache.cancelTokens.size).toBe(0);
+  });
+
+  it("a failed download leaves the earlier file as it was", async () => {
+    const { cache, store } = makeCache({}, fakeHttp({}));
+    await store.writeFile("/documents/a.mp4", new TextEncoder().encode("old"));
+    await expect(cache.downloadFile(URL_A, "/documents/a.mp4")).rejects.toThrow("404");
+    expect(await text(store, "/documents/a.mp4")).toBe("old");
+  });
+
+  it("a second download of the same URL cancels the first; cancelAll ends the rest", async () => {
+    const server = fakeHttp({ [URL_A]: "bytes" });
+    const { cache, store } = makeCache({}, server);
+    server.hold();
+    const first = cache.downloadFile(URL_A, "/documents/a.mp4");
+    const second = cache.downloadFile(URL_A, "/documents/a.mp4");
+    expect(cache.downloadingUrls.has(URL_A)).toBe(true);
+    server.release();
+    await expect(first).rejects.toBeInstanceOf(DownloadCancelledError);
+    await second;
+    expect(await text(store, "/documents/a.mp4")).toBe("bytes");
+
+    server.hold();
+    const third = cache.downloadSound(URL_A, "/documents/a.mp3");
+    cache.cancelAll();
+    server.release();
+    await expect(third).rejects.toBeInstanceOf(DownloadCancelledError);
+    expect(await store.fileExists("/documents/a.mp3")).toBe(false);
+    expect(cache.cancelTokens.size).toBe(0);
+  });
+
+  it("the preloader leaves a URL alone while it downloads", async () => {
+    const server = fakeHttp({ [URL_A]: "bytes" });
+    const { cache } = makeCache({}, server);
+    server.hold();
+    const running = cache.downloadFile(URL_A, "/documents/a.mp4");
+    expect(await cache.shouldPreloadDownload("/documents/a.mp4", URL_A)).toBe(false);
+    server.release();
+    await running;
+    expect(await cache.shouldPreloadDownload("/documents/a.mp4", "http://media/other.mp4")).toBe(true);
+  });
+
+  it("a file a player holds is replaced only once the player lets go", async () => {
+    const inUse = new Set(["/documents/a.mp4"]);
+    const { cache, store, free } = makeCache({ inUse }, fakeHttp({ [URL_A]: "new" }));
+    await store.writeFile("/documents/a.mp4", new TextEncoder().encode("old"));
+    await cache.downloadFile(URL_A, "/documents/a.mp4");
+    expect(await text(store, "/documents/a.mp4")).toBe("old");
+    inUse.clear();
+    free("/documents/a.mp4");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await text(store, "/documents/a.mp4")).toBe("new");
+    expect(await store.listDir("/documents")).toEqual(["a.mp4"]);
+  });
+});

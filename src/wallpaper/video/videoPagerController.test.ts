@@ -1,0 +1,266 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+import { createNodeFileStore } from "@/platform/files.node";
+import type { AudioPlayer, VideoPlayer } from "@/platform/media";
+import { VideoFileCache, type VideoFileHttp } from "@/wallpaper/video/videoFileCache";
+import { VideoPagerController, type VideoPageSource } from "@/wallpaper/video/videoPagerController";
+
+class FakeVideo implements VideoPlayer {
+  initialized = false;
+  released = false;
+  playing = false;
+  looping = false;
+  plays = 0;
+  readonly aspectRatio = 0.5625;
+  readonly element = undefined;
+  constructor(readonly file: string) {}
+  async initialize() {
+    this.initialized = true;
+  }
+  async play() {
+    if (this.released) throw new Error("released");
+    this.plays++;
+    this.playing = true;
+  }
+  pause() {
+    this.playing = false;
+  }
+  setLooping(looping: boolean) {
+    this.looping = looping;
+  }
+  setVolume() {}
+  attachTo() {
+    return () => undefined;
+  }
+  async release() {
+    this.released = true;
+    this.playing = false;
+  }
+}
+
+function fakeAudio() {
+  const played: string[] = [];
+  const audio: AudioPlayer = {
+    playing: false,
+    playFile: async (path) => void played.push(path),
+    playUrl: async () => undefined,
+    stop: async () => undefined,
+    pause: () => undefined,
+    resume: async () => undefined,
+    setVolume: () => undefined,
+    setLooping: () => undefined,
+    onComplete: () => () => undefined,
+    release: async () => undefined,
+  };
+  return { audio, played };
+}
+
+/** Every URL serves a body of its own text; `heads` overrides HEAD replies; `hold` keeps GETs open. */
+function setup(options: { sound?: boolean; heads?: Record<string, Record<string, string>> } = {}) {
+  const store = createNodeFileStore();
+  const requests: string[] = [];
+  const held: Array<() => void> = [];
+  let holding = false;
+  const http: VideoFileHttp = {
+    async head(url) {
+      requests.push(`HEAD ${url}`);
+      return options.heads?.[url] ?? { "content-length": String(url.length) };
+    },
+    async get(url, { signal }) {
+      requests.push(`GET ${url}`);
+      if (holding) await new Promise<void>((r) => held.push(r));
+      if (signal.aborted) throw signal.reason;
+      return new Blob([url]);
+    },
+  };
+  const players: FakeVideo[] = [];
+  const { audio, played } = fakeAudio();
+  const pager = new VideoPagerController(
+    { preview: true },
+    {
+      fileCache: new VideoFileCache({ http, files: () => store, isSynchronized: () => false, fileInUse: () => false }),
+      createPlayer: (file) => {
+        const p = new FakeVideo(file);
+        players.push(p);
+        return p;
+      },
+      createAudioPlayer: () => audio,
+      soundEnabled: () => options.sound ?? false,
+    },
+  );
+  return {
+    pager,
+    store,
+    requests,
+    players,
+    played,
+    hold: () => (holding = true),
+    release: () => {
+      holding = false;
+      for (const r of held.splice(0)) r();
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("detail page preview (page 0)", () => {
+  const VIDEO = "http://media/videos/12.mp4";
+  const SOUND = "http://media/sounds/s1.mp3";
+
+  it("downloads, records and plays the video looping; the flag and progress follow", async () => {
+    const t = setup();
+    const flag = t.pager.playingFlag(0);
+    await t.pager.startPreviewVideo(VIDEO, "", "w12", "12");
+    expect(t.pager.recordedVideoFile).toBe("/documents/12.mp4");
+    expect(await (await t.store.readFileBlob("/documents/12.mp4"))?.text()).toBe(VIDEO);
+    expect(t.players).toHaveLength(1);
+    expect(t.players[0]!.looping && t.players[0]!.playing).toBe(true);
+    expect(flag.value).toBe(true);
+    expect(t.pager.downloadProgress.value).toBe(1);
+  });
+
+  it("a stored file of the remote length plays without a GET", async () => {
+    const t = setup();
+    await t.store.writeFile("/documents/12.mp4", new Blob([VIDEO]));
+    await t.pager.startPreviewVideo(VIDEO, undefined, "w12", "12");
+    expect(t.requests).toEqual([`HEAD ${VIDEO}`]);
+    expect(t.players[0]!.playing).toBe(true);
+  });
+
+  it.each([
+    [true, SOUND, ["/documents/12.mp3"]],
+    [false, SOUND, []],
+    [true, "", []],
+  ])("sound on %s with sound URL %j plays %j; the video plays either way", async (sound, soundUrl, played) => {
+    const t = setup({ sound });
+    await t.pager.startPreviewVideo(VIDEO, soundUrl, "w12", "12");
+    expect(t.played).toEqual(played);
+    expect(t.players[0]!.playing).toBe(true);
+  });
+
+  it("an empty video URL starts nothing; a failed download leaves the video unrecorded", async () => {
+    const t = setup({ heads: {} });
+    await t.pager.startPreviewVideo("", "", "w12", "12");
+    expect(t.requests).toEqual([]);
+    const failing = setup();
+    failing.store.writeFile = async () => {
+      throw new Error("disk full");
+    };
+    await failing.pager.startPreviewVideo(VIDEO, "", "w12", "12");
+    expect(failing.pager.recordedVideoFile).toBeUndefined();
+    expect(failing.players).toHaveLength(0);
+  });
+
+  it("pauses in the background and plays again on return", async () => {
+    const t = setup();
+    await t.pager.startPreviewVideo(VIDEO, "", "w12", "12");
+    t.pager.onAppLifecycleChanged("paused");
+    expect(t.players[0]!.playing).toBe(false);
+    t.pager.onAppLifecycleChanged("inactive");
+    expect(t.players[0]!.playing).toBe(false);
+    t.pager.onAppLifecycleChanged("resumed");
+    expect(t.players[0]!.playing).toBe(true);
+  });
+
+  it("closing during the download cancels it quietly: no player, no recorded file, no playback", async () => {
+    const t = setup();
+    t.hold();
+    const flag = t.pager.playingFlag(0);
+    const preview = t.pager.startPreviewVideo(VIDEO, SOUND, "w12", "12");
+    await settle();
+    t.pager.close();
+    t.release();
+    await preview;
+    await settle();
+    expect(t.players).toHaveLength(0);
+    expect(t.pager.recordedVideoFile).toBeUndefined();
+    expect(flag.value).toBe(false);
+    expect(t.pager.fileCache.cancelTokens.size).toBe(0);
+  });
+
+  it("a pager closed and reopened at once (a remounted view) plays again, and the old close clears nothing new", async () => {
+    const t = setup();
+    const flag = t.pager.playingFlag(0);
+    void t.pager.startPreviewVideo(VIDEO, "", "w12", "12");
+    t.pager.close();
+    t.pager.reopen();
+    await t.pager.startPreviewVideo(VIDEO, "", "w12", "12");
+    await settle();
+    expect(t.players.filter((p) => p.playing)).toHaveLength(1);
+    expect(flag.value).toBe(true);
+  });
+
+  it("closing after playback releases page 0 and clears its flag", async () => {
+    const t = setup();
+    const flag = t.pager.playingFlag(0);
+    await t.pager.startPreviewVideo(VIDEO, "", "w12", "12");
+    t.pager.close();
+    await settle();
+    expect(t.players[0]!.released).toBe(true);
+    expect(flag.value).toBe(false);
+    expect(t.pager.videoControllerForPage(0)).toBeUndefined();
+  });
+});
+
+describe("paged owner (companions)", () => {
+  const pages: VideoPageSource[] = [0, 1, 2, 3, 4, 5].map((n) => ({ videoUrl: `http://media/c${n}.mp4`, internalId: `w${n}`, id: `w${n}` }));
+
+  it("three page changes 50 ms apart play only the last page, while the window follows each change", async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.pager.setPages(pages);
+    for (const n of [0, 1, 2, 3]) t.pager.playingFlag(n);
+    const windows: number[][] = [];
+    for (const page of [1, 2, 3]) {
+      t.pager.selectVideoPage(page);
+      windows.push([t.pager.pageCache.currentPage]);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await settle();
+    expect(windows).toEqual([[1], [2], [3]]);
+    expect(t.pager.currentIndex).toBe(3);
+    const playing = t.players.filter((p) => p.playing).map((p) => p.file);
+    expect(playing).toEqual(["/documents/w3.mp4"]);
+    expect(t.pager.playingFlag(3).value).toBe(true);
+    // Neighbours -2, -1, +1, +2 were fetched.
+    const gets = t.requests.filter((r) => r.startsWith("GET")).sort();
+    expect(gets).toEqual(["GET http://media/c1.mp4", "GET http://media/c2.mp4", "GET http://media/c3.mp4", "GET http://media/c4.mp4", "GET http://media/c5.mp4"]);
+  });
+
+  it("a window change releases players beyond current +-1 at once and clears their flags", async () => {
+    const t = setup();
+    t.pager.setPages(pages);
+    const flag0 = t.pager.playingFlag(0);
+    t.pager.selectVideoPage(0);
+    await new Promise((r) => setTimeout(r, 150));
+    await settle();
+    expect(flag0.value).toBe(true);
+    t.pager.pausePage(0);
+    t.pager.selectVideoPage(3);
+    const first = t.players.find((p) => p.file === "/documents/w0.mp4");
+    expect(first?.released).toBe(true);
+    expect(flag0.value).toBe(false);
+    t.pager.close();
+  });
+
+  it("cancelPendingDownloads ends running downloads quietly and the page plays nothing", async () => {
+    const t = setup();
+    t.pager.setPages(pages.slice(0, 1));
+    const flag = t.pager.playingFlag(0);
+    t.hold();
+    t.pager.selectVideoPage(0);
+    await new Promise((r) => setTimeout(r, 150));
+    t.pager.cancelPendingDownloads();
+    t.release();
+    await settle();
+    expect(flag.value).toBe(false);
+    expect(t.players).toHaveLength(0);
+  });
+});
