@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useLayoutEffect } from "react";
 
 import { useNotifier } from "@/ui/notifier";
 import { registerToastHost, toastState } from "@/ui/toast";
@@ -8,7 +8,8 @@ import styles from "./ToastHost.module.css";
 /** Draws the current toast over everything; mount once at the root. */
 export function ToastHost() {
   const toast = useNotifier(toastState).value;
-  useEffect(() => registerToastHost(), []);
+  // Registered before the first paint, so a toast asked for right after start is not lost.
+  useLayoutEffect(() => registerToastHost(), []);
   // The live region stays mounted so screen readers announce each new text.
   return (
     <div className={styles.host} role="status" aria-live="polite">

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 
 import { appNavigator } from "@/ui/appNavigator";
 
@@ -29,10 +29,11 @@ export function useIsRouteCurrent(): boolean {
 export function useBackInterceptor(handler: () => boolean): void {
   const { id } = useRoute();
   const ref = useRef(handler);
-  useEffect(() => {
+  useLayoutEffect(() => {
     ref.current = handler;
   });
-  useEffect(() => appNavigator.addBackInterceptor(id, () => ref.current()), [id]);
+  // Before the first paint: a back press on a page that is already shown must reach it.
+  useLayoutEffect(() => appNavigator.addBackInterceptor(id, () => ref.current()), [id]);
 }
 
 /** Whether a route is still open (a late reply tests this before it touches a page). */
