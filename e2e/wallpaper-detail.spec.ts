@@ -8,9 +8,13 @@ async function openDetail(page: Page, name: string) {
   await page.getByRole("tab", { name: "壁纸" }).click();
   await page.getByRole("button", { name, exact: true }).first().click();
   await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
+  // The page slides in; a click during the slide would make the browser scroll the pager to the button.
+  await expect(pager(page)).toBeInViewport({ ratio: 1 });
 }
 
-const pager = (page: Page) => page.getByTestId("wallpaper-pager");
+function pager(page: Page) {
+  return page.getByTestId("wallpaper-pager");
+}
 /** The page of the pager that is shown (the others are hidden from the accessibility tree). */
 const currentPage = (page: Page) => pager(page).locator("section[aria-hidden='false']");
 
