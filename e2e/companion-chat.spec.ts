@@ -45,7 +45,12 @@ test.describe("companion chat", () => {
     await sendMessage(page, "你好呀");
     const reply = panel.getByTestId("reply-row");
     await expect(reply).toHaveCount(1);
-    await expect(reply.getByRole("button", { name: /^语音 [1-9]\d* 秒$/ })).toBeVisible();
+    const chip = reply.getByRole("button", { name: /^语音 [1-9]\d* 秒$/ });
+    await expect(chip).toBeVisible();
+    // A new reply speaks by itself; a tap on its chip stops it.
+    await expect(chip).toHaveAttribute("aria-pressed", "true");
+    await chip.click();
+    await expect(chip).toHaveAttribute("aria-pressed", "false");
     await expect(panel.getByRole("textbox", { name: "输入内容" })).toHaveValue("");
 
     const calls = (await backend.requests()).filter((r) => r.path === CONVERSATION);
@@ -87,6 +92,18 @@ test.describe("companion chat", () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.nth(0)).toContainText("小棠");
     await expect(rows.nth(1)).toContainText("墨言");
+    await expect(rows.nth(0)).toContainText("花开啦");
+
+    // Swiping a row to the left deletes its conversation.
+    const box = (await rows.nth(1).boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await expect(rows).toHaveCount(1);
+    await expect.poll(async () => Object.keys(JSON.parse(String((await readPreferences(page)).SP_CONVERSATION_MAP)) as object)).toEqual(["3"]);
+
     await rows.nth(0).click();
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
     await expect(homePanel(page).getByRole("heading", { name: "小棠" })).toBeVisible();

@@ -149,7 +149,7 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
               margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
             >
               <span className={styles.chipContent}>
-                <LottieView asset="assets/lottie/inidbufe.json" width={12} height={20} scale={1.7} playing={playing} clip />
+                <LottieView asset="assets/lottie/inidbufe.json" width={12} height={20} playing={playing} />
                 <span className={styles.seconds}>{label}</span>
               </span>
             </ChatBubble>
