@@ -5,7 +5,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "dist-e2e/**", "node_modules/**", "src/proto/gen/**", "test-results/**", "playwright-report/**", "public/**", ".tmp/**"] },
+  { ignores: ["dist/**", "dist-e2e/**", "dist-e2e-*/**", "node_modules/**", "src/proto/gen/**", "test-results/**", "playwright-report/**", "public/**", ".tmp/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,4 +1,4 @@
-import { expect, fireNavigation, readPreferences, seedPreferences, test } from "./fixtures";
+import { expect, fireNavigation, type Page, readPreferences, seedPreferences, test } from "./fixtures";
 
 test.describe("app shell", () => {
   test("start-up shows the shell with four tabs", async ({ page, openApp, host }) => {
@@ -36,25 +36,36 @@ test.describe("app shell", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
   });
 
+  // The 2-second window is measured on a paused clock, so a loaded machine cannot stretch the gap between presses.
+  async function pauseClock(page: Page): Promise<void> {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+  }
+
   test("two back presses 1.9 s apart leave the app", async ({ page, openApp }) => {
+    await page.clock.install();
     await openApp();
+    await pauseClock(page);
     await page.goBack({ waitUntil: "commit" });
     await expect(page.getByRole("status").getByText("再按一次返回键退出")).toBeVisible();
-    await page.waitForTimeout(1900);
+    await page.clock.runFor(1900);
     await page.goBack({ waitUntil: "commit" });
     await expect(page).toHaveURL("about:blank");
   });
 
   test("back presses 2.1 s apart show the toast again; a third within 2 s leaves", async ({ page, openApp }) => {
+    await page.clock.install();
     await openApp();
+    await pauseClock(page);
     const toast = page.getByRole("status").getByText("再按一次返回键退出");
     await page.goBack({ waitUntil: "commit" });
     await expect(toast).toBeVisible();
-    await page.waitForTimeout(2100);
+    await page.clock.runFor(2100);
+    await expect(toast).toBeHidden();
     await page.goBack({ waitUntil: "commit" });
     await expect(toast).toBeVisible();
     await expect(page).not.toHaveURL("about:blank");
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await page.goBack({ waitUntil: "commit" });
     await expect(page).toHaveURL("about:blank");
   });
