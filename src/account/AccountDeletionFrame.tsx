@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 
 import { AccountPageBackground } from "@/account/AccountPageBackground";
 import { assetUrl } from "@/ui/assetUrl";
-import { PageTitleBar } from "@/ui/PlaceholderPage";
+import { PageTitleBar } from "@/ui/PageTitleBar";
 
 import styles from "./AccountDeletionFrame.module.css";
 

@@ -8,7 +8,7 @@ import { sendAction } from "@/app/sendAction";
 import { SetUserUserNameRequestSchema } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall, isServerRefusal, serverMessage } from "@/services/grpcCall";
-import { PageTitleBar } from "@/ui/PlaceholderPage";
+import { PageTitleBar } from "@/ui/PageTitleBar";
 import { isRouteOpen, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
 

@@ -15,7 +15,7 @@ import { grpcCall, isServerRefusal, serverMessage } from "@/services/grpcCall";
 import { AppImageView, type AppImageViewHandle } from "@/ui/AppImageView";
 import { showBottomSheet } from "@/ui/dialogs";
 import { errorText, log } from "@/ui/log";
-import { PageTitleBar } from "@/ui/PlaceholderPage";
+import { PageTitleBar } from "@/ui/PageTitleBar";
 import { pushPage } from "@/ui/pushPage";
 import { SettingRow } from "@/ui/SettingRow";
 import { showToast } from "@/ui/toast";

@@ -6,12 +6,12 @@ import { CircularProgress } from "@/ui/CircularProgress";
 import { ErrorView } from "@/ui/ErrorView";
 import { useNotifier } from "@/ui/notifier";
 import { pushPage } from "@/ui/pushPage";
+import { animateScrollTop, EASE, EASE_OUT } from "@/ui/scrollAnimation";
 
 import { AiHistoryModel } from "./aiHistory";
 import styles from "./AiHistoryPage.module.css";
 import { AiTitleBar } from "./AiTitleBar";
 import { AiWorkCard } from "./AiWorkCard";
-import { animateScrollTop, EASE, EASE_OUT } from "./scrollAnimation";
 
 const LoginPage = lazy(() => import("@/account/LoginPage"));
 

@@ -22,8 +22,7 @@ import { grpcCall } from "@/services/grpcCall";
 import { getGeneratePhotoIds, getNavigationList } from "@/services/protoHelpers";
 import { errorText, log } from "@/ui/log";
 import { ChangeNotifier } from "@/ui/notifier";
-
-import { animateScrollTop, type Cubic, EASE_IN_OUT } from "./scrollAnimation";
+import { animateScrollTop, type Cubic, EASE_IN_OUT } from "@/ui/scrollAnimation";
 
 /** Geometry of the tag list and the chosen-tags panel. */
 export const TAB_COLUMN_WIDTH = 73;

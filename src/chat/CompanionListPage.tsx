@@ -5,7 +5,7 @@ import { CircularProgress } from "@/ui/CircularProgress";
 import { ErrorView } from "@/ui/ErrorView";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
 import { useNotifier } from "@/ui/notifier";
-import { PullToRefresh } from "@/wallpaper/PullToRefresh";
+import { PullToRefresh } from "@/ui/PullToRefresh";
 
 import { CompanionCard } from "./CompanionCard";
 import styles from "./CompanionListPage.module.css";

@@ -1,7 +1,7 @@
 import { AccountPageBackground } from "@/account/AccountPageBackground";
 import { useMessages } from "@/l10n/messages";
 import { assetUrl } from "@/ui/assetUrl";
-import { PageTitleBar } from "@/ui/PlaceholderPage";
+import { PageTitleBar } from "@/ui/PageTitleBar";
 
 import styles from "./AboutPage.module.css";
 

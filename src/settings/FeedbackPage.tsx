@@ -5,7 +5,7 @@ import { pickImages } from "@/platform/picker";
 import { RestClient } from "@/services/restClient";
 import { AppImageView, type AppImageViewHandle } from "@/ui/AppImageView";
 import { assetUrl } from "@/ui/assetUrl";
-import { PageTitleBar } from "@/ui/PlaceholderPage";
+import { PageTitleBar } from "@/ui/PageTitleBar";
 import { isRouteOpen, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
 

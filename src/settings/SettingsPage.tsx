@@ -10,7 +10,7 @@ import { clearImageCache } from "@/platform/imageCache";
 import { preferences } from "@/platform/preferences";
 import { ChevronRightIcon } from "@/ui/ChevronRightIcon";
 import { errorText, log } from "@/ui/log";
-import { PageTitleBar } from "@/ui/PlaceholderPage";
+import { PageTitleBar } from "@/ui/PageTitleBar";
 import { pushPage } from "@/ui/pushPage";
 
 import { LanguageMenuButton } from "./LanguageMenuButton";

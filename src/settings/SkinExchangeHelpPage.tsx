@@ -1,6 +1,6 @@
 import { resolveSupportedLocale, useLocale, useMessages } from "@/l10n/messages";
 import { assetUrl } from "@/ui/assetUrl";
-import { PageTitleBar } from "@/ui/PlaceholderPage";
+import { PageTitleBar } from "@/ui/PageTitleBar";
 
 import { giftPictures } from "./ExchangeCodePage";
 import styles from "./SkinExchangeHelpPage.module.css";

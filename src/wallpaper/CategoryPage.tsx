@@ -13,9 +13,9 @@ import { assetUrl } from "@/ui/assetUrl";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { errorText, log } from "@/ui/log";
 import { useNotifier } from "@/ui/notifier";
+import { PullToRefresh } from "@/ui/PullToRefresh";
 import { bannerPictures, categoryTitle, subTabsOf } from "@/wallpaper/categories";
 import { WallpaperFeedSource } from "@/wallpaper/feedSource";
-import { PullToRefresh } from "@/wallpaper/PullToRefresh";
 import { WallpaperFeedList } from "@/wallpaper/WallpaperFeed";
 
 import styles from "./CategoryPage.module.css";

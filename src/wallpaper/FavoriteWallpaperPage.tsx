@@ -5,11 +5,11 @@ import type { WallpaperEntity } from "@/services/records";
 import { RestClient } from "@/services/restClient";
 import { ErrorView } from "@/ui/ErrorView";
 import { errorText, log } from "@/ui/log";
-import { PageTitleBar } from "@/ui/PlaceholderPage";
+import { PageTitleBar } from "@/ui/PageTitleBar";
+import { PullToRefresh } from "@/ui/PullToRefresh";
 import { pushPage } from "@/ui/pushPage";
+import { animateScrollTop, EASE } from "@/ui/scrollAnimation";
 import { feedCellSize } from "@/wallpaper/feedSource";
-import { PullToRefresh } from "@/wallpaper/PullToRefresh";
-import { animateScrollTop, cubicBezier } from "@/wallpaper/scrollAnimation";
 import { Spinner } from "@/wallpaper/Spinner";
 import { WallpaperCard } from "@/wallpaper/WallpaperCard";
 import { wallpaperKey } from "@/wallpaper/wallpaperKey";
@@ -17,7 +17,6 @@ import { wallpaperKey } from "@/wallpaper/wallpaperKey";
 import styles from "./FavoriteWallpaperPage.module.css";
 
 const BACK_TO_TOP_OFFSET = 100;
-const backToTopEasing = cubicBezier(0.25, 0.1, 0.25, 1);
 
 type Phase = "waiting" | "failed" | "ready";
 
@@ -131,7 +130,7 @@ export function FavoriteWallpaperPage() {
             className={styles.backToTop}
             aria-label="回到顶部"
             onClick={() => {
-              if (scrollRef.current) animateScrollTop(scrollRef.current, 0, 1000, backToTopEasing);
+              if (scrollRef.current) void animateScrollTop(scrollRef.current, 0, 1000, EASE);
             }}
           >
             <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">

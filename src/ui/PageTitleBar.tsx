@@ -1,6 +1,6 @@
 import { useRoute } from "@/ui/routeContext";
 
-import styles from "./PlaceholderPage.module.css";
+import styles from "./PageTitleBar.module.css";
 
 interface TitleBarProps {
   title: string;
@@ -24,15 +24,5 @@ export function PageTitleBar({ title, onBack, weight = 700 }: TitleBarProps) {
         {title}
       </h1>
     </header>
-  );
-}
-
-/** Stands in for a page that comes with a later version of the app. */
-export function PlaceholderPage({ title }: { title: string }) {
-  return (
-    <div className={styles.page}>
-      <PageTitleBar title={title} />
-      <p className={styles.text}>即将推出</p>
-    </div>
   );
 }
