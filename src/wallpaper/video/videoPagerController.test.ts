@@ -223,11 +223,10 @@ describe("paged owner (companions)", () => {
     }
     await vi.advanceTimersByTimeAsync(100);
     vi.useRealTimers();
-    await settle();
     expect(windows).toEqual([[1], [2], [3]]);
     expect(t.pager.currentIndex).toBe(3);
-    const playing = t.players.filter((p) => p.playing).map((p) => p.file);
-    expect(playing).toEqual(["/documents/w3.mp4"]);
+    // The fake downloads finish on real timers; a loaded machine needs more than one short wait.
+    await vi.waitFor(() => expect(t.players.filter((p) => p.playing).map((p) => p.file)).toEqual(["/documents/w3.mp4"]));
     expect(t.pager.playingFlag(3).value).toBe(true);
     // Neighbours -2, -1, +1, +2 were fetched.
     const gets = t.requests.filter((r) => r.startsWith("GET")).sort();
