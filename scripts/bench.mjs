@@ -3,7 +3,7 @@
 // Chromium (no throttling and 4x CPU slowdown), and the gzipped size of the JS and CSS loaded before that frame.
 // Then runs the client benchmarks.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 
 import { chromium } from "playwright-core";
@@ -49,12 +49,10 @@ async function measure(browser, url, throttle) {
     const mark = performance.getEntriesByName("shell-first-frame")[0].startTime;
     const resources = performance
       .getEntriesByType("resource")
-      .filter((r) => r.startTime < mark && /\.(js|css)(\?|$)/.test(r.name))
+      // Only what had fully arrived when the frame was drawn; lazy pages still loading were not part of it.
+      .filter((r) => r.responseEnd <= mark && /\.(js|css)(\?|$)/.test(r.name))
       .map((r) => r.name);
-    const scripts = [...document.querySelectorAll("script[src], link[rel=stylesheet], link[rel=modulepreload]")].map(
-      (e) => e.src || e.href,
-    );
-    return { mark, resources: [...new Set([...resources, ...scripts])] };
+    return { mark, resources: [...new Set(resources)] };
   });
   await context.close();
   return result;
@@ -85,19 +83,27 @@ async function main() {
       }
       rows.push({ throttle: `${throttle}x`, runs: RUNS, medianMs: Math.round(median(times)), minMs: Math.round(Math.min(...times)), maxMs: Math.round(Math.max(...times)) });
     }
-    let gz = 0;
+    // What the first frame cannot do without: the entry's scripts, preloads and styles named by index.html.
+    const html = readFileSync("dist/index.html", "utf8");
+    const entry = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => new URL(m[1], `${url}/`).href);
+    const gzipKB = async (res) => gzipSync(Buffer.from(await (await fetch(res)).arrayBuffer()), { level: 9 }).length / 1024;
     const files = [];
-    for (const res of firstResources) {
-      const body = Buffer.from(await (await fetch(res)).arrayBuffer());
-      const size = gzipSync(body, { level: 9 }).length;
-      gz += size;
-      files.push({ file: new URL(res).pathname, gzipKB: +(size / 1024).toFixed(1) });
+    let entryKB = 0;
+    for (const res of entry) {
+      const kb = await gzipKB(res);
+      entryKB += kb;
+      files.push({ file: new URL(res).pathname, gzipKB: +kb.toFixed(1) });
     }
+    let arrivedKB = 0;
+    for (const res of firstResources) arrivedKB += await gzipKB(res);
     console.log("\nStart-up to the tab shell's first frame (cold loads, headless Chromium, 390x844):");
     console.table(rows);
-    console.log("JavaScript and CSS loaded before the first frame:");
+    console.log("JavaScript and CSS the first frame needs (the entry; every feature page is a lazy chunk):");
     console.table(files);
-    console.log(`total gzipped: ${(gz / 1024).toFixed(1)} KB`);
+    console.log(`entry total gzipped: ${entryKB.toFixed(1)} KB`);
+    console.log(
+      `everything that had arrived by the first frame on loopback, lazy chunks fetched alongside included: ${arrivedKB.toFixed(1)} KB (${firstResources.length} files)`,
+    );
   } finally {
     await browser.close();
     proc.kill();
