@@ -14,7 +14,7 @@ export interface CompanionChatHandle {
   switchToCharacter(index: number): void;
 }
 
-/** Seconds within which a second back press leaves the app. */
+/** Milliseconds within which a second back press leaves the app. */
 export const EXIT_WINDOW_MS = 2000;
 
 export interface ShellDeps {
