@@ -21,15 +21,18 @@ export function AccountDeletionFrame({ title, buttonLabel, onButton, buttonGap, 
     <div className={styles.root}>
       <AccountPageBackground />
       <div className={styles.scroll}>
-        <div className={styles.card}>
+        <div className={styles.stack}>
+          <div className={styles.card}>
+            <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="" draggable={false} />
+            {children}
+            <button type="button" className={styles.button} style={{ marginTop: buttonGap }} onClick={onButton}>
+              {buttonLabel}
+            </button>
+          </div>
+          {/* Over the card's top, drawn last so it stays tappable. */}
           <div className={styles.bar}>
             <PageTitleBar title={title} weight={500} />
           </div>
-          <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="" draggable={false} />
-          {children}
-          <button type="button" className={styles.button} style={{ marginTop: buttonGap }} onClick={onButton}>
-            {buttonLabel}
-          </button>
         </div>
       </div>
     </div>
