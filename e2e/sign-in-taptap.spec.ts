@@ -1,43 +1,7 @@
 import type { Page } from "@playwright/test";
 
-import { type Backend, expect, readPreferences, test,type TestHost } from "./fixtures";
-
-const USER_SERVICE = "/veskarn.wallpaper.user.WallpaperUserService/";
-
-/** Makes the captcha pass or fail by itself as soon as it has loaded. */
-function captchaHook(outcome: "pass" | "fail") {
-  return async (page: Page): Promise<void> => {
-    await page.addInitScript((o) => {
-      if (o === "pass") window.__captchaAutoPass = true;
-      else window.__captchaAutoFail = true;
-    }, outcome);
-  };
-}
-
-async function grpcRequests(backend: Backend, method: string): Promise<Array<Record<string, unknown>>> {
-  return (await backend.requests()).filter((r) => r.kind === "grpc" && r.path === USER_SERVICE + method);
-}
-
-/** One login event per saved profile: the sign-in's and the user centre's refresh after it. */
-async function expectLoginEvents(host: TestHost, backend: Backend, userName: string): Promise<void> {
-  const profiles = (await grpcRequests(backend, "GetUserinfo")).length;
-  expect(profiles).toBeGreaterThan(0);
-  await expect.poll(() => host.callsOf("UserLoginEvent").map((c) => c.arg)).toEqual(Array(profiles).fill({ userName }));
-}
-
-/** No credential in the plain preferences, the console or any host call's arguments. */
-async function expectNowhere(page: Page, host: TestHost, consoleLines: string[], secrets: string[]): Promise<void> {
-  const prefs = JSON.stringify(await readPreferences(page));
-  const args = JSON.stringify(host.calls.filter((c) => c.channel === "channel:action").map((c) => c.arg));
-  for (const secret of secrets) {
-    expect(prefs, "preferences").not.toContain(secret);
-    expect(consoleLines.join("\n"), "console").not.toContain(secret);
-    expect(args, "analytics").not.toContain(secret);
-  }
-  const keys = Object.keys(await readPreferences(page));
-  expect(keys).not.toContain("SP_TOKEN");
-  expect(keys).not.toContain("taptapLoginInfoKey");
-}
+import { captchaHook, expectLoginEvents, expectNowhere, grpcRequests } from "./accountChecks";
+import { expect, test } from "./fixtures";
 
 async function openLogin(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "我的" }).click();
