@@ -232,9 +232,8 @@ describe("logoutUser", () => {
     expect([isLoggedIn(), store.get("taptapLoginInfoKey")]).toEqual([false, undefined]);
     expect(grpcCalls).toEqual([{ metadata: { "x-access-token": "t" } }]);
     await vi.waitFor(() => expect(opened).toBe(1));
-    await new Promise((r) => setTimeout(r, 20));
     const shown = (): string | null => toastState.value?.message ?? null;
-    expect(shown()).toBe(toast);
+    await vi.waitFor(() => expect(shown()).toBe(toast));
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { InvalidPathError } from "@/platform/files";
 import { createNodeFileStore } from "@/platform/files.node";
@@ -175,8 +175,7 @@ describe("completeness and downloads", () => {
     expect(await text(store, "/documents/a.mp4")).toBe("old");
     inUse.clear();
     free("/documents/a.mp4");
-    await new Promise((r) => setTimeout(r, 20));
-    expect(await text(store, "/documents/a.mp4")).toBe("new");
+    await vi.waitFor(async () => expect(await text(store, "/documents/a.mp4")).toBe("new"));
     expect(await store.listDir("/documents")).toEqual(["a.mp4"]);
   });
 });

@@ -102,7 +102,8 @@ function setup(options: { sound?: boolean; heads?: Record<string, Record<string,
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// The fake downloads write real files, so give them a few turns; what must happen is awaited with vi.waitFor.
+const settle = () => new Promise((r) => setTimeout(r, 50));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -190,8 +191,7 @@ describe("detail page preview (page 0)", () => {
     t.pager.close();
     t.pager.reopen();
     await t.pager.startPreviewVideo(VIDEO, "", "w12", "12");
-    await settle();
-    expect(t.players.filter((p) => p.playing)).toHaveLength(1);
+    await vi.waitFor(() => expect(t.players.filter((p) => p.playing)).toHaveLength(1));
     expect(flag.value).toBe(true);
   });
 
@@ -200,8 +200,7 @@ describe("detail page preview (page 0)", () => {
     const flag = t.pager.playingFlag(0);
     await t.pager.startPreviewVideo(VIDEO, "", "w12", "12");
     t.pager.close();
-    await settle();
-    expect(t.players[0]!.released).toBe(true);
+    await vi.waitFor(() => expect(t.players[0]!.released).toBe(true));
     expect(flag.value).toBe(false);
     expect(t.pager.videoControllerForPage(0)).toBeUndefined();
   });
@@ -238,9 +237,7 @@ describe("paged owner (companions)", () => {
     t.pager.setPages(pages);
     const flag0 = t.pager.playingFlag(0);
     t.pager.selectVideoPage(0);
-    await new Promise((r) => setTimeout(r, 150));
-    await settle();
-    expect(flag0.value).toBe(true);
+    await vi.waitFor(() => expect(flag0.value).toBe(true));
     t.pager.pausePage(0);
     t.pager.selectVideoPage(3);
     const first = t.players.find((p) => p.file === "/documents/w0.mp4");
