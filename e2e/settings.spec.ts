@@ -79,6 +79,8 @@ test.describe("settings", () => {
     await expect(sound).toHaveAttribute("aria-checked", "false");
     await expect.poll(async () => (await readPreferences(page)).SP_SOUND_IS_OPEN).toBe(false);
     await sound.click();
+    // Writes land in the background; reload once this one has.
+    await expect.poll(async () => (await readPreferences(page)).SP_SOUND_IS_OPEN).toBe(true);
     await page.reload();
     await expect(page.getByRole("tablist")).toBeVisible();
     await openSettings(page);
