@@ -149,9 +149,8 @@ export const test = base.extend<Fixtures, { backendServer: { url: string } }>({
     page.on("console", (m) => lines.push(m.text()));
     await use(lines);
   },
-  openApp: async ({ page, backend, host, consoleLines }, use) => {
-    void host;
-    void consoleLines;
+  // Naming host and consoleLines makes them set up before the page loads, so no call or line is missed.
+  openApp: async ({ page, backend, host: _host, consoleLines: _consoleLines }, use) => {
     await use(async (options) => {
       await page.goto("about:blank");
       if (options?.beforeLoad) await options.beforeLoad(page);

@@ -48,11 +48,12 @@ export function shellController(): ShellController {
   return controller;
 }
 
+// Only the wallpaper label follows the language; the other three are fixed Chinese texts.
 const TABS = [
-  { icon: "ic_ruvo_home", label: (_m: ReturnType<typeof useMessages>) => "首页" },
-  { icon: "ic_ruvo_list", label: (_m: ReturnType<typeof useMessages>) => "列表" },
-  { icon: "ic_ruvo_wallpaper", label: (m: ReturnType<typeof useMessages>) => m.navigation_wallpaper },
-  { icon: "ic_ruvo_mine", label: (_m: ReturnType<typeof useMessages>) => "我的" },
+  { icon: "ic_ruvo_home", label: "首页" },
+  { icon: "ic_ruvo_list", label: "列表" },
+  { icon: "ic_ruvo_wallpaper", label: undefined },
+  { icon: "ic_ruvo_mine", label: "我的" },
 ] as const;
 
 async function onGiftTap(): Promise<void> {
@@ -137,7 +138,7 @@ export function WallpaperTapTapScreen() {
                   width={24}
                   height={24}
                 />
-                <span>{tab.label(m)}</span>
+                <span>{tab.label ?? m.navigation_wallpaper}</span>
               </button>
             );
           })}
