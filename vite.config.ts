@@ -24,6 +24,7 @@ export default defineConfig({
   },
   test: {
     environment: "node",
+    setupFiles: ["src/testSetup.ts"],
     include: ["src/**/*.test.{ts,tsx}", "dev-backend/**/*.test.ts", "scripts/**/*.test.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,

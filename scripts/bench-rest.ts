@@ -1,5 +1,5 @@
 // Client benchmark: converting one 20-wallpaper feed page with JsonModelConverter, in pages per second.
-import { JsonModelConverter } from "@/services/converter";
+import { JsonModelConverter } from "@/services/records";
 import { WALLPAPER_KEYS } from "@/services/records";
 
 function wallpaper(i: number): Record<string, unknown> {

@@ -3,12 +3,13 @@ import "@/ui/theme.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
-import type { HomeNavigationType } from "@/app/homeNavigation";
 import { listenForLoginExpiry, RootApp } from "@/app/RootApp";
 import { mainBody, prepareRootApp } from "@/app/startup";
+import { wireApp } from "@/app/wiring";
+import type { HomeNavigationType } from "@/kernel/homeNavigation";
 import { installBackKey } from "@/platform/lifecycle";
+import { errorText, log } from "@/platform/log";
 import { appNavigator } from "@/ui/appNavigator";
-import { errorText, log } from "@/ui/log";
 
 /** Shows the root view. */
 function runRootApp(): void {
@@ -27,7 +28,7 @@ function runRootApp(): void {
 
 function installTestHooks(): void {
   if (import.meta.env.VITE_E2E_HOOKS !== "1") return;
-  void import("@/app/eventBus").then((bus) => {
+  void import("@/kernel/eventBus").then((bus) => {
     (window as unknown as Record<string, unknown>).__xtTest = {
       fireNavigation: (type: string, id?: string) =>
         bus.eventBus.fire(new bus.WallpaperNavigationEvent(type as HomeNavigationType, id)),
@@ -36,6 +37,7 @@ function installTestHooks(): void {
 }
 
 function main(): void {
+  wireApp();
   installTestHooks();
   mainBody(runRootApp).catch((error: unknown) => {
     log.e(`start-up failed: ${errorText(error)}`);

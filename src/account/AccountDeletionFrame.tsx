@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 
 import { AccountPageBackground } from "@/account/AccountPageBackground";
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 
 import styles from "./AccountDeletionFrame.module.css";

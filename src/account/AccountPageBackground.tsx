@@ -1,4 +1,4 @@
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 
 import styles from "./AccountPageBackground.module.css";
 

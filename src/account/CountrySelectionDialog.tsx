@@ -1,7 +1,7 @@
 import { type ChangeEvent, useRef, useState } from "react";
 
 import { type CountryCode, searchCountries } from "@/account/countryTable";
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 import { showDialog } from "@/ui/dialogs";
 import { useRoute } from "@/ui/routeContext";
 

@@ -3,19 +3,19 @@ import { type CSSProperties, lazy, type PointerEvent, Suspense, useEffect, useSt
 import { CAPTCHA_BIZ_STATE, type CodePageMode, LoginController, type LoginDeps, validatePhoneNumber } from "@/account/loginLogic";
 import { PhoneNumberField } from "@/account/PhoneNumberField";
 import { applyUserInfo, fetchUserInfo, saveSessionTokens, saveTapTapToken } from "@/account/session";
-import { config } from "@/app/config";
-import { Global } from "@/app/global";
-import { hostTapTapLogin } from "@/app/hostChannels";
-import { sendAction } from "@/app/sendAction";
+import { config } from "@/kernel/config";
+import { Global } from "@/kernel/global";
+import { hostTapTapLogin } from "@/kernel/hostChannels";
+import { useNotifier } from "@/kernel/notifier";
+import { sendAction } from "@/kernel/sendAction";
 import { currentMessages, useMessages } from "@/l10n/messages";
+import { assetUrl } from "@/platform/assetUrl";
 import { type CaptchaEvent, initCaptcha, isCaptchaInitialised, showCaptcha } from "@/platform/captcha";
+import { log } from "@/platform/log";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
 import { AgreementLine } from "@/settings/AgreementLine";
-import { assetUrl } from "@/ui/assetUrl";
 import { hideLoading, showLoading } from "@/ui/loadingOverlay";
-import { log } from "@/ui/log";
-import { useNotifier } from "@/ui/notifier";
 import { pushPage } from "@/ui/pushPage";
 import { isRouteOpen, type RouteHandle, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
@@ -55,7 +55,12 @@ function loginDeps(route: RouteHandle): LoginDeps {
     openCodePage: (phone: string, mode: CodePageMode) => {
       void pushPage(
         <Suspense fallback={null}>
-          <PhoneCodePage phone={phone} mode={mode} loginRouteId={typeof route.id === "number" ? route.id : undefined} />
+          <PhoneCodePage
+            phone={phone}
+            mode={mode}
+            loginRouteId={typeof route.id === "number" ? route.id : undefined}
+            openLoginPage={() => void pushPage(<LoginPage />)}
+          />
         </Suspense>,
       );
     },

@@ -4,7 +4,7 @@ import { useRef, useState } from "react";
 import { AccountPageBackground } from "@/account/AccountPageBackground";
 import { PhoneNumberField } from "@/account/PhoneNumberField";
 import { anonymousNamePattern } from "@/account/session";
-import { sendAction } from "@/app/sendAction";
+import { sendAction } from "@/kernel/sendAction";
 import { SetUserUserNameRequestSchema } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall, isServerRefusal, serverMessage } from "@/services/grpcCall";

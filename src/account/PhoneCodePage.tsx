@@ -1,25 +1,23 @@
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 
 import { AccountPageBackground } from "@/account/AccountPageBackground";
 import type { CodePageMode } from "@/account/loginLogic";
 import { maskPhone } from "@/account/maskPhone";
 import { PhoneCodeController,type PhoneCodeDeps } from "@/account/PhoneCodePageController";
-import { applyUserInfo, fetchUserInfo, isLoggedIn, saveSessionTokens } from "@/account/session";
+import { applyUserInfo, fetchUserInfo, saveSessionTokens } from "@/account/session";
 import { VerificationCodeBox } from "@/account/VerificationCodeBox";
 import { VerificationBoxItemType } from "@/account/VerificationCodeTypes";
-import { sendAction } from "@/app/sendAction";
+import { useNotifier } from "@/kernel/notifier";
+import { sendAction } from "@/kernel/sendAction";
+import { isLoggedIn } from "@/kernel/session";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
 import { appNavigator } from "@/ui/appNavigator";
 import { hideLoading, showLoading } from "@/ui/loadingOverlay";
-import { useNotifier } from "@/ui/notifier";
-import { pushPage } from "@/ui/pushPage";
 import { type RouteHandle, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
 
 import styles from "./PhoneCodePage.module.css";
-
-const LoginPage = lazy(() => import("@/account/LoginPage").then((m) => ({ default: m.LoginPage })));
 
 export interface PhoneCodePageProps {
   /** The number as sent: dial code followed by the number. */
@@ -27,21 +25,18 @@ export interface PhoneCodePageProps {
   mode: CodePageMode;
   /** The login page under this one, closed together with it. */
   loginRouteId?: number;
+  /** Opens a new login page (the page that opened this one knows how). */
+  openLoginPage: () => void;
 }
 
-function codeDeps(route: RouteHandle, loginRouteId: number | undefined): PhoneCodeDeps {
+function codeDeps(route: RouteHandle, loginRouteId: number | undefined, openLoginPage: () => void): PhoneCodeDeps {
   return {
     userCall: (run, onError) => grpcCall({}, (_request, client) => run(client), undefined, createWallpaperUserServiceClient, onError),
     fetchUserInfo,
     applyUserInfo,
     saveSessionTokens,
     isLoggedIn,
-    openLoginPage: () =>
-      void pushPage(
-        <Suspense fallback={null}>
-          <LoginPage />
-        </Suspense>,
-      ),
+    openLoginPage,
     // By identity: a late reply closes these two pages or nothing.
     closePages: () => {
       route.close(null);
@@ -55,9 +50,9 @@ function codeDeps(route: RouteHandle, loginRouteId: number | undefined): PhoneCo
 }
 
 /** Takes the six-digit SMS code, then signs in or registers and closes itself and the login page. */
-export function PhoneCodePage({ phone, mode, loginRouteId }: PhoneCodePageProps) {
+export function PhoneCodePage({ phone, mode, loginRouteId, openLoginPage }: PhoneCodePageProps) {
   const route = useRoute();
-  const [controller] = useState(() => new PhoneCodeController(phone, mode, codeDeps(route, loginRouteId)));
+  const [controller] = useState(() => new PhoneCodeController(phone, mode, codeDeps(route, loginRouteId, openLoginPage)));
   const state = useNotifier(controller);
 
   useEffect(() => {

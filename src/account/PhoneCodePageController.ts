@@ -1,8 +1,8 @@
 import type { CodePageMode } from "@/account/loginLogic";
+import { ChangeNotifier } from "@/kernel/notifier";
 import type { GetUserinfoResponse, LoginResponse } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import type { WallpaperUserServiceClient } from "@/services/clients";
 import { isServerRefusal, serverMessage } from "@/services/grpcCall";
-import { ChangeNotifier } from "@/ui/notifier";
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 60;

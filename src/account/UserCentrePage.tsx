@@ -1,13 +1,13 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 
 import { AccountPageBackground } from "@/account/AccountPageBackground";
-import { isLoggedIn } from "@/account/sessionStore";
-import { PrefKeys } from "@/app/prefKeys";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { isLoggedIn } from "@/kernel/session";
 import { getPackageInfo } from "@/platform/device";
 import { invokeHost } from "@/platform/host";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import { AppImageView, type AppImageViewHandle } from "@/ui/AppImageView";
-import { errorText, log } from "@/ui/log";
 import { pushPage } from "@/ui/pushPage";
 import { SettingRow } from "@/ui/SettingRow";
 

@@ -1,5 +1,6 @@
 import { type CountryCode,parsePhoneNumberFromString } from "libphonenumber-js/max";
 
+import { ChangeNotifier } from "@/kernel/notifier";
 import {
   type GetUserinfoResponse,
   type LoginResponse,
@@ -7,7 +8,6 @@ import {
 } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import type { WallpaperUserServiceClient } from "@/services/clients";
 import { isServerRefusal, serverMessage } from "@/services/grpcCall";
-import { ChangeNotifier } from "@/ui/notifier";
 
 /** The code page's mode: sign in a registered number, or register a new one. */
 export const CodePageMode = { register: 1, signIn: 2 } as const;

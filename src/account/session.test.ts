@@ -3,17 +3,8 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import {
-  anonymousNamePattern,
-  applyUserInfo,
-  clearUserSession,
-  isLoggedIn,
-  logoutUser,
-  openCredentialStore,
-  readSessionTokens,
-  saveSessionTokens,
-  saveWallpaperUserInfo,
-} from "@/account/session";
+import { anonymousNamePattern, applyUserInfo, clearUserSession, logoutUser, openCredentialStore, saveSessionTokens, saveWallpaperUserInfo } from "@/account/session";
+import { isLoggedIn, readSessionTokens } from "@/kernel/session";
 import * as credentials from "@/platform/credentials";
 import { createMemoryProtectedStore, installProtectedStore, type ProtectedStore } from "@/platform/credentials";
 import { type HostBridge, setHostBridge } from "@/platform/host";

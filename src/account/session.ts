@@ -1,25 +1,21 @@
-import { createElement } from "react";
-
-import { clearUserSession, persistFailed, readSessionTokens } from "@/account/sessionStore";
-import { PrefKeys } from "@/app/prefKeys";
-import { sendAction } from "@/app/sendAction";
+import { clearUserSession, persistFailed } from "@/account/sessionStore";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { sendAction } from "@/kernel/sendAction";
+import { readSessionTokens } from "@/kernel/session";
 import { protectedStore } from "@/platform/credentials";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import type { GetUserinfoResponse } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
 import { phoneE164 } from "@/services/protoHelpers";
-import { errorText, log } from "@/ui/log";
 
 export {
   clearUserSession,
-  isLoggedIn,
   openCredentialStore,
-  readSessionTokens,
   saveSessionTokens,
   saveTapTapToken,
 } from "@/account/sessionStore";
-import { pushPage } from "@/ui/pushPage";
 import { showToast } from "@/ui/toast";
 
 /** Four numbers from 0 to 255 separated by dots: such a user name does not make a signed-in user. */
@@ -89,14 +85,8 @@ export function serverLogout(): Promise<void> {
   });
 }
 
-// Loaded on demand: the login page itself imports this module.
-async function openLoginPage(): Promise<void> {
-  const { LoginPage } = await import("@/account/LoginPage");
-  void pushPage(createElement(LoginPage));
-}
-
 /** The logout the user asks for: each step starts without waiting for the one before. */
-export function logoutUser(openLogin: () => Promise<void> | void = openLoginPage): void {
+export function logoutUser(openLogin: () => Promise<void> | void): void {
   protectedStore().remove(PrefKeys.taptapToken).catch(persistFailed("TapTap token removal"));
   void serverLogout();
   clearUserSession();

@@ -1,8 +1,8 @@
-import { PrefKeys } from "@/app/prefKeys";
+import { PrefKeys } from "@/kernel/prefKeys";
 import { openProtectedStore, protectedStore } from "@/platform/credentials";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import type { LoginResponse } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
-import { errorText, log } from "@/ui/log";
 
 // The stored user without any network code, so the start-up can open it before the first frame.
 
@@ -24,25 +24,6 @@ export async function openCredentialStore(): Promise<void> {
     if (plain !== undefined && store.get(key) === undefined) await store.set(key, plain);
     void prefs.remove(key).catch((error: unknown) => log.e(`credential move: ${errorText(error)}`));
   }
-}
-
-/** The stored token map (a copy), or undefined when none is stored. */
-export function readSessionTokens(): Record<string, string> | undefined {
-  const text = protectedStore().get(PrefKeys.token);
-  if (text === undefined || text === "") return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return {};
-    return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
-  } catch {
-    return {};
-  }
-}
-
-/** Signed in while a non-empty token map is stored. */
-export function isLoggedIn(): boolean {
-  const tokens = readSessionTokens();
-  return tokens !== undefined && Object.keys(tokens).length > 0;
 }
 
 export function persistFailed(what: string): (error: unknown) => void {

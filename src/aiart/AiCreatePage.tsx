@@ -1,14 +1,14 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import { isLoggedIn } from "@/account/session";
+import { useNotifier } from "@/kernel/notifier";
+import { isLoggedIn } from "@/kernel/session";
 import { useMessages } from "@/l10n/messages";
+import { assetUrl } from "@/platform/assetUrl";
 import type { ImageGenMetadataEntry, TagCategory, TagNavigation } from "@/proto/gen/veskarn/diffusion/diffusion_pb";
 import { AppImageView } from "@/ui/AppImageView";
-import { assetUrl } from "@/ui/assetUrl";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { showDialog } from "@/ui/dialogs";
 import { ErrorView } from "@/ui/ErrorView";
-import { useNotifier } from "@/ui/notifier";
 import { pushPage } from "@/ui/pushPage";
 import { isRouteOpen, useRoute } from "@/ui/routeContext";
 

@@ -1,10 +1,10 @@
 import { lazy, type RefObject, Suspense, type TouchEvent, type UIEvent, useCallback, useEffect, useRef, useState } from "react";
 
-import { isLoggedIn } from "@/account/session";
+import { useNotifier } from "@/kernel/notifier";
+import { isLoggedIn } from "@/kernel/session";
 import { useMessages } from "@/l10n/messages";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { ErrorView } from "@/ui/ErrorView";
-import { useNotifier } from "@/ui/notifier";
 import { pushPage } from "@/ui/pushPage";
 import { animateScrollTop, EASE, EASE_OUT } from "@/ui/scrollAnimation";
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 
-import { sendAction } from "@/app/sendAction";
+import { sendAction } from "@/kernel/sendAction";
 import { useMessages } from "@/l10n/messages";
 import { getCachedImageUrl } from "@/platform/imageCache";
 import { RestClient } from "@/services/restClient";

@@ -28,7 +28,7 @@ import {
 
 const grpcCall = vi.hoisted(() => vi.fn());
 vi.mock("@/services/grpcCall", () => ({ grpcCall }));
-vi.mock("@/account/session", () => ({ readSessionTokens: () => ({ "x-access-token": "tok" }) }));
+vi.mock("@/kernel/session", () => ({ readSessionTokens: () => ({ "x-access-token": "tok" }) }));
 
 const hostCalls: Array<{ method: string; arg: unknown }> = [];
 beforeEach(() => {

@@ -1,7 +1,9 @@
 import { create, equals } from "@bufbuild/protobuf";
 
-import { readSessionTokens } from "@/account/session";
-import { sendAction } from "@/app/sendAction";
+import { ChangeNotifier } from "@/kernel/notifier";
+import { sendAction } from "@/kernel/sendAction";
+import { readSessionTokens } from "@/kernel/session";
+import { errorText, log } from "@/platform/log";
 import {
   type ImageGenMetadataEntry,
   ImageGenMetadataEntrySchema,
@@ -20,8 +22,6 @@ import {
 import { createWallpaperAIServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
 import { getGeneratePhotoIds, getNavigationList } from "@/services/protoHelpers";
-import { errorText, log } from "@/ui/log";
-import { ChangeNotifier } from "@/ui/notifier";
 import { animateScrollTop, type Cubic, EASE_IN_OUT } from "@/ui/scrollAnimation";
 
 /** Geometry of the tag list and the chosen-tags panel. */

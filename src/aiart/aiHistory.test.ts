@@ -8,7 +8,7 @@ import { AiHistoryModel, type FetchHistory } from "./aiHistory";
 
 const grpcCall = vi.hoisted(() => vi.fn());
 vi.mock("@/services/grpcCall", () => ({ grpcCall }));
-vi.mock("@/account/session", () => ({ readSessionTokens: () => ({ "x-access-token": "tok" }) }));
+vi.mock("@/kernel/session", () => ({ readSessionTokens: () => ({ "x-access-token": "tok" }) }));
 
 const reply = (n: number) =>
   create(ImageGenHistoryResponseSchema, {

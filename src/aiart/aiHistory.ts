@@ -1,12 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 
-import { readSessionTokens } from "@/account/session";
+import { ChangeNotifier } from "@/kernel/notifier";
+import { readSessionTokens } from "@/kernel/session";
 import type { GeneratedImageDetail } from "@/proto/gen/veskarn/diffusion/diffusion_pb";
 import { ImageGenHistoryRequestSchema, type ImageGenHistoryResponse } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { createWallpaperAIServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
 import { getImageGenHistories } from "@/services/protoHelpers";
-import { ChangeNotifier } from "@/ui/notifier";
 
 /** Only the newest page is ever asked for. */
 export const HISTORY_PAGE_SIZE = 20;

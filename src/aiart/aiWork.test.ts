@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { setHostBridge } from "@/platform/host";
+import { setLogSink } from "@/platform/log";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
 import type { WallpaperEntity } from "@/services/records";
 import type { RestClient } from "@/services/restClient";
 import { isLoadingShown } from "@/ui/loadingOverlay";
-import { setLogSink } from "@/ui/log";
 import { cancelToast, toastState } from "@/ui/toast";
 
 import { downloadAiWork, formatCreateTime, mapText, publishAiWork, shareAiWork, workTagTitles } from "./aiWork";

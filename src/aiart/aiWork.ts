@@ -1,15 +1,15 @@
 import type { Timestamp } from "@bufbuild/protobuf/wkt";
 
-import { hostDownload, hostShareAiWallpaper } from "@/app/hostChannels";
-import { PrefKeys } from "@/app/prefKeys";
-import { sendAction } from "@/app/sendAction";
+import { hostDownload, hostShareAiWallpaper } from "@/kernel/hostChannels";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { sendAction } from "@/kernel/sendAction";
 import { currentMessages } from "@/l10n/messages";
 import { cachedImagePath, getCachedImageUrl } from "@/platform/imageCache";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import { type WallpaperEntity, wallpaperEntityToJson } from "@/services/records";
 import { RestClient } from "@/services/restClient";
 import { hideLoading, showLoading } from "@/ui/loadingOverlay";
-import { errorText, log } from "@/ui/log";
 import { showToast } from "@/ui/toast";
 
 /** The titles of a work's tags, in order, each once; ids without a title are left out. */

@@ -1,13 +1,13 @@
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 
-import { isLoggedIn } from "@/account/sessionStore";
 import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
-import { sendAction } from "@/app/sendAction";
 import { ShellController } from "@/app/shellController";
+import { useNotifier } from "@/kernel/notifier";
+import { sendAction } from "@/kernel/sendAction";
+import { isLoggedIn } from "@/kernel/session";
 import { useMessages } from "@/l10n/messages";
 import { exitApp } from "@/platform/lifecycle";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
-import { useNotifier } from "@/ui/notifier";
 import { pushPage, pushSlideRightRoute } from "@/ui/pushPage";
 import { useBackInterceptor } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
@@ -40,8 +40,8 @@ export function shellController(): ShellController {
     openAiDrawing: () => void pushSlideRightRoute(lazyPage(<AiCreatePage />)),
     // Both start together after the first frame; neither waits for the other.
     afterFirstFrame: () => {
-      void import("@/settings/updateChecker").then((m) => m.startUpdateCheck());
-      void import("@/settings/serverNotice").then((m) => m.startServerNotice());
+      void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
+      void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
     },
     now: () => performance.now(),
   });

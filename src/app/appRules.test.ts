@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { buildDeviceProfile, zoneOffsetText } from "@/app/deviceProfile";
-import { eventBus, WallpaperLikeEvent, WallpaperNavigationEvent } from "@/app/eventBus";
-import { Global, isReviewMode } from "@/app/global";
-import { HomeNavigationType } from "@/app/homeNavigation";
 import { resolveChannel } from "@/app/startup";
+import { eventBus, WallpaperLikeEvent, WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { Global, isReviewMode } from "@/kernel/global";
+import { HomeNavigationType } from "@/kernel/homeNavigation";
 
 describe("review mode", () => {
   afterEach(() => {

@@ -10,8 +10,8 @@ import {
   platformLocale,
   timeZoneOffsetMinutes,
 } from "@/platform/device";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
-import { errorText, log } from "@/ui/log";
 
 /** Device fields sent with every gRPC call, stored under the SP_THINKING_ keys. */
 export interface DeviceProfile {

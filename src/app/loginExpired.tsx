@@ -1,12 +1,12 @@
 import { lazy, Suspense } from "react";
 
 import { clearUserSession } from "@/account/sessionStore";
-import { PrefKeys } from "@/app/prefKeys";
-import { sendAction } from "@/app/sendAction";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { sendAction } from "@/kernel/sendAction";
+import { log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import { resetAuthExpired } from "@/services/authExpired";
 import { ConfirmDialog, showDialog } from "@/ui/dialogs";
-import { log } from "@/ui/log";
 import { pushPage } from "@/ui/pushPage";
 
 const LoginPage = lazy(() => import("@/account/LoginPage"));

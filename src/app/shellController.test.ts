@@ -1,10 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { eventBus, WallpaperNavigationEvent } from "@/app/eventBus";
-import { Global } from "@/app/global";
-import { HomeNavigationType } from "@/app/homeNavigation";
 import { ShellController, type ShellDeps } from "@/app/shellController";
+import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { Global } from "@/kernel/global";
+import { HomeNavigationType } from "@/kernel/homeNavigation";
 import { createMemoryPreferences, installPreferences, preferences } from "@/platform/preferences";
 import { AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 

@@ -1,18 +1,13 @@
-import { WallpaperNavigationEvent } from "@/app/eventBus";
-import { eventBus } from "@/app/eventBus";
-import { Global } from "@/app/global";
-import { HomeNavigationType, homeNavigationTypeText } from "@/app/homeNavigation";
-import { PrefKeys } from "@/app/prefKeys";
+import type { CompanionChatHandle, HomeShell } from "@/chat/homeShell";
+import { WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { eventBus } from "@/kernel/eventBus";
+import { Global } from "@/kernel/global";
+import { HomeNavigationType, homeNavigationTypeText } from "@/kernel/homeNavigation";
+import { ChangeNotifier } from "@/kernel/notifier";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
-import { log } from "@/ui/log";
-import { ChangeNotifier } from "@/ui/notifier";
-
-/** What the shell asks of the companion chat page once it exists. */
-export interface CompanionChatHandle {
-  switchCompanion(companion: AICompanionMetadataEntry): void;
-  switchToCharacter(index: number): void;
-}
 
 /** Milliseconds within which a second back press leaves the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -28,7 +23,7 @@ export interface ShellDeps {
 }
 
 /** State and rules of the tab shell, kept outside React so its start runs once. */
-export class ShellController extends ChangeNotifier {
+export class ShellController extends ChangeNotifier implements HomeShell {
   tabIndex = 0;
   companions: AICompanionMetadataEntry[] = [];
   currentCompanion: AICompanionMetadataEntry | undefined;

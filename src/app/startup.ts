@@ -1,12 +1,12 @@
 import { openCredentialStore } from "@/account/sessionStore";
-import { config } from "@/app/config";
-import { Global } from "@/app/global";
-import { hostChannelId } from "@/app/hostChannels";
-import { PrefKeys } from "@/app/prefKeys";
+import { config } from "@/kernel/config";
+import { Global } from "@/kernel/global";
+import { hostChannelId } from "@/kernel/hostChannels";
+import { PrefKeys } from "@/kernel/prefKeys";
 import { getPackageInfo } from "@/platform/device";
+import { errorText, log } from "@/platform/log";
 import { openPreferences } from "@/platform/preferences";
 import type { InitialConfEntity } from "@/services/records";
-import { errorText, log } from "@/ui/log";
 
 /** Stores the start-up configuration once it arrives. */
 export function onInitialConf(conf: InitialConfEntity): void {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 
+import { assetUrl } from "@/platform/assetUrl";
+import { errorText, log } from "@/platform/log";
 import { createAudioPlayer } from "@/platform/media";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
-import { assetUrl } from "@/ui/assetUrl";
-import { errorText, log } from "@/ui/log";
 import { VideoFileCache } from "@/wallpaper/video/videoFileCache";
 
 import styles from "./CharacterSwitchPage.module.css";

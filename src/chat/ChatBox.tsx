@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import { PrefKeys } from "@/app/prefKeys";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { errorText, log } from "@/platform/log";
 import type { AudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
-import { errorText, log } from "@/ui/log";
 
 import styles from "./ChatBox.module.css";
 import { BOX_MIN_HEIGHT, estimateBoxHeight, expandedBoxHeight, INPUT_AREA, measureMessageHeight, refitDifference } from "./chatBoxLayout";

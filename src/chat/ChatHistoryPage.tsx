@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 
-import { eventBus, WallpaperNavigationEvent } from "@/app/eventBus";
-import { HomeNavigationType } from "@/app/homeNavigation";
-import { sendAction } from "@/app/sendAction";
-import { errorText, log } from "@/ui/log";
+import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { HomeNavigationType } from "@/kernel/homeNavigation";
+import { sendAction } from "@/kernel/sendAction";
+import { errorText, log } from "@/platform/log";
 
 import { ChatHistoryItem } from "./ChatHistoryItem";
 import styles from "./ChatHistoryPage.module.css";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 
 import styles from "./ChatBox.module.css";
 import { LottieView } from "./LottieView";

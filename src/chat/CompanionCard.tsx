@@ -1,10 +1,10 @@
-import { eventBus, WallpaperNavigationEvent } from "@/app/eventBus";
-import { HomeNavigationType } from "@/app/homeNavigation";
-import { sendAction } from "@/app/sendAction";
+import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { HomeNavigationType } from "@/kernel/homeNavigation";
+import { sendAction } from "@/kernel/sendAction";
+import { log } from "@/platform/log";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { AppImageView } from "@/ui/AppImageView";
 import { appNavigator } from "@/ui/appNavigator";
-import { log } from "@/ui/log";
 import { pushSlideRightRoute } from "@/ui/pushPage";
 
 import { CompanionChatScreen } from "./CompanionChatScreen";

@@ -1,13 +1,13 @@
 import { useCallback } from "react";
 
-import { Global } from "@/app/global";
-import type { CompanionChatHandle, ShellController } from "@/app/shellController";
-import { useNotifier } from "@/ui/notifier";
+import { Global } from "@/kernel/global";
+import { useNotifier } from "@/kernel/notifier";
 
 import { CompanionChatScreen } from "./CompanionChatScreen";
+import type { CompanionChatHandle, HomeShell } from "./homeShell";
 
 /** The home tab: the companion chat page over the shell's companion list. */
-export default function CompanionChatPage({ controller }: { controller: ShellController }) {
+export default function CompanionChatPage({ controller }: { controller: HomeShell }) {
   const shell = useNotifier(controller);
   const onHandle = useCallback(
     (handle: CompanionChatHandle | undefined) => {

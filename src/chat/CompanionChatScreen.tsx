@@ -1,18 +1,17 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import { isLoggedIn, readSessionTokens } from "@/account/session";
-import { PrefKeys } from "@/app/prefKeys";
-import { sendAction } from "@/app/sendAction";
-import type { CompanionChatHandle, ShellController } from "@/app/shellController";
+import { useNotifier } from "@/kernel/notifier";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { sendAction } from "@/kernel/sendAction";
+import { isLoggedIn, readSessionTokens } from "@/kernel/session";
 import { currentMessages } from "@/l10n/messages";
+import { errorText, log } from "@/platform/log";
 import { type AudioPlayer, createAudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { createWallpaperAIServiceClient } from "@/services/clients";
 import { grpcCall, serverMessage } from "@/services/grpcCall";
 import { AppImageView } from "@/ui/AppImageView";
-import { errorText, log } from "@/ui/log";
-import { useNotifier } from "@/ui/notifier";
 import { pushPage } from "@/ui/pushPage";
 import { useBackInterceptor, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
@@ -25,6 +24,7 @@ import { ChatPageState } from "./chatPageState";
 import styles from "./CompanionChatScreen.module.css";
 import { companionIndexForPage } from "./companionPager";
 import { loadConversationCache, saveConversation } from "./conversationCache";
+import type { CompanionChatHandle, HomeShell } from "./homeShell";
 import { useKeyboardHeight, useSafeAreaInsets, useScreenSize } from "./screenMetrics";
 import { VerticalPager } from "./VerticalPager";
 import { VoiceEvents } from "./voiceFiles";
@@ -52,7 +52,7 @@ export interface CompanionChatScreenProps {
   /** Switch mode: "与她聊天" after the sign-in check. */
   onChat?: (companion: AICompanionMetadataEntry, index: number) => void;
   /** The shell (home tab only): its tab changes cancel downloads. */
-  shell?: ShellController;
+  shell?: HomeShell;
   /** Receives the page's handle while it is mounted. */
   onHandle?: (handle: CompanionChatHandle | undefined) => void;
 }

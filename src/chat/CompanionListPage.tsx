@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 
+import { useNotifier } from "@/kernel/notifier";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { ErrorView } from "@/ui/ErrorView";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
-import { useNotifier } from "@/ui/notifier";
 import { PullToRefresh } from "@/ui/PullToRefresh";
 
 import { CompanionCard } from "./CompanionCard";

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { fileExists, writeFile } from "@/platform/files";
+import { errorText, log } from "@/platform/log";
 import type { AudioPlayer } from "@/platform/media";
 import { mp3DurationSeconds } from "@/platform/mp3";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
-import { errorText, log } from "@/ui/log";
 
 import { ChatAvatar } from "./ChatAvatar";
 import type { ChatMessageItem } from "./chatMessageItem";

@@ -1,6 +1,6 @@
+import { log } from "@/platform/log";
 import type { Message } from "@/proto/gen/veskarn/chat/chat_pb";
 import { MessageRole } from "@/proto/gen/veskarn/chat/chat_pb";
-import { log } from "@/ui/log";
 
 /** Messages kept after every finished exchange (a request carries these and the new question). */
 export const CONTEXT_KEEP = 4;

@@ -1,5 +1,5 @@
+import { errorText, log } from "@/platform/log";
 import type { AudioPlayer } from "@/platform/media";
-import { errorText, log } from "@/ui/log";
 import { probeImageSize } from "@/wallpaper/imageProbe";
 import { DOCUMENTS_DIR, type VideoFileCache } from "@/wallpaper/video/videoFileCache";
 import type { VideoPagerController } from "@/wallpaper/video/videoPagerController";

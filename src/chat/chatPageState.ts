@@ -1,5 +1,7 @@
 import { create, toJsonString } from "@bufbuild/protobuf";
 
+import { ChangeNotifier } from "@/kernel/notifier";
+import { errorText, log } from "@/platform/log";
 import { type Message, MessageRole } from "@/proto/gen/veskarn/chat/chat_pb";
 import {
   type AICompanionMetadataEntry,
@@ -8,8 +10,6 @@ import {
   type AIConversationV2Response,
 } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { buildChatMessage } from "@/services/protoHelpers";
-import { errorText, log } from "@/ui/log";
-import { ChangeNotifier } from "@/ui/notifier";
 
 import { adjustedBoxHeight, BOX_MIN_HEIGHT } from "./chatBoxLayout";
 import { ensureAlternating, trimChatContext } from "./chatContext";

@@ -1,7 +1,7 @@
+import { ChangeNotifier } from "@/kernel/notifier";
+import { log } from "@/platform/log";
 import type { AICompanionMetadataEntry, GetAICompanionMetadataResponse } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { ListStatus } from "@/ui/ListIndicator";
-import { log } from "@/ui/log";
-import { ChangeNotifier } from "@/ui/notifier";
 
 import { loadCompanionMetadata } from "./companionMetadata";
 

@@ -1,8 +1,8 @@
-import { sendAction } from "@/app/sendAction";
+import { sendAction } from "@/kernel/sendAction";
+import { errorText, log } from "@/platform/log";
 import type { GetAICompanionMetadataResponse } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { createWallpaperAIServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
-import { errorText, log } from "@/ui/log";
 
 /** The companion list; no result after a failure, which is reported as `getAICompanionMetadataFailed`. */
 export function loadCompanionMetadata(): Promise<GetAICompanionMetadataResponse | undefined> {

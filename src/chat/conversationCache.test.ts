@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { beforeEach, describe, expect, it } from "vitest";
 
-import { PrefKeys } from "@/app/prefKeys";
+import { PrefKeys } from "@/kernel/prefKeys";
 import { createMemoryPreferences, installPreferences, preferences } from "@/platform/preferences";
 import { AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 

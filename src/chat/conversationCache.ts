@@ -1,8 +1,8 @@
-import { PrefKeys } from "@/app/prefKeys";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import { type AICompanionMetadataEntry, AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { fromTagJsonText, toTagJsonText } from "@/services/protoHelpers";
-import { errorText, log } from "@/ui/log";
 
 import { type ChatMessageItem, newChatMessageItem, SELF_SENDER } from "./chatMessageItem";
 import { parseOrderedObject, stringifyOrderedObject } from "./orderedJson";

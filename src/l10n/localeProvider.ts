@@ -1,10 +1,10 @@
-import { PrefKeys } from "@/app/prefKeys";
+import { ChangeNotifier } from "@/kernel/notifier";
+import { PrefKeys } from "@/kernel/prefKeys";
 import { canonicalLanguageCode,documentLanguage } from "@/l10n/locales";
 import { platformLocale } from "@/platform/device";
 import { invokeHost } from "@/platform/host";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
-import { errorText, log } from "@/ui/log";
-import { ChangeNotifier } from "@/ui/notifier";
 
 /** Tells the host the interface language; a host failure is logged and never reaches the caller. */
 export async function syncLanguageToNative(tag: string): Promise<void> {

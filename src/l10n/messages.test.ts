@@ -16,8 +16,8 @@ import {
   syncLanguageToNative,
 } from "@/l10n/messages";
 import { setHostBridge } from "@/platform/host";
+import { setLogSink } from "@/platform/log";
 import { createMemoryPreferences, installPreferences, type Preferences } from "@/platform/preferences";
-import { setLogSink } from "@/ui/log";
 
 const ALL_KEYS = [
   "about", "about_bilibili", "about_contact_us", "about_home_page", "about_pelmar", "about_pelmar_wallpaper",

@@ -1,3 +1,4 @@
+import { useNotifier } from "@/kernel/notifier";
 import { aboutContacts } from "@/l10n/aboutContacts";
 import type { MessageKey } from "@/l10n/chineseMessages";
 import { localeProvider } from "@/l10n/localeProvider";
@@ -8,7 +9,6 @@ import {
   lookupMessage,
   setDefaultMessageLocale,
 } from "@/l10n/messageLookup";
-import { useNotifier } from "@/ui/notifier";
 
 export type { MessageKey } from "@/l10n/chineseMessages";
 export {

@@ -1,24 +1,23 @@
-import { config } from "@/app/config";
 import type { HostBridge } from "@/platform/host";
 import { HostError } from "@/platform/host";
-import { log } from "@/ui/log";
+import { isWebLink } from "@/platform/links";
+import { log } from "@/platform/log";
 
-/** Only http and https links leave the app. */
-export function isWebLink(url: unknown): url is string {
-  if (typeof url !== "string") return false;
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
+
+/** The deployment settings the browser host answers from; read at each call. */
+export interface BrowserHostSettings {
+  /** The distribution channel to report when the page has no ?channel= parameter. */
+  channel(): string | undefined;
+  userAgreementUrl(): string;
+  privacyPolicyUrl(): string;
+  sisterGameUrl(): string;
 }
 
-function queryChannel(): string | null {
+function queryChannel(settings: BrowserHostSettings): string | null {
   if (typeof location === "undefined") return null;
   const fromQuery = new URLSearchParams(location.search).get("channel");
   if (fromQuery !== null && fromQuery !== "") return fromQuery;
-  return config.browserChannel ?? null;
+  return settings.channel() ?? null;
 }
 
 function openInNewTab(url: string): void {
@@ -73,62 +72,64 @@ function demoTapTapToken(): string | null {
 }
 
 /** Stands in for the native host when the app runs in an ordinary browser. */
-export const browserHost = {
-  async invoke(channel: string, method: string, arg?: unknown): Promise<unknown> {
-    switch (channel) {
-      case "channel:action":
-        switch (method) {
-          case "channel":
-            return queryChannel();
-          case "language":
-          case "TapTapUpdate":
+export function createBrowserHost(settings: BrowserHostSettings): HostBridge {
+  return {
+    async invoke(channel: string, method: string, arg?: unknown): Promise<unknown> {
+      switch (channel) {
+        case "channel:action":
+          switch (method) {
+            case "channel":
+              return queryChannel(settings);
+            case "language":
+            case "TapTapUpdate":
+              return null;
+            case "openLink":
+              openInNewTab(String((arg as { url?: unknown } | undefined)?.url ?? ""));
+              return null;
+            case "openSpecialWebView":
+              openInNewTab((arg as { isPrivacy?: boolean } | undefined)?.isPrivacy ? settings.privacyPolicyUrl() : settings.userAgreementUrl());
+              return null;
+            case "openTessaly":
+              openInNewTab(settings.sisterGameUrl());
+              return null;
+            case "download":
+              await saveThroughBrowser((arg as { imageFile?: unknown } | undefined)?.imageFile, "wallpaper");
+              return null;
+            case "installAPK":
+              await saveThroughBrowser(arg, "update.apk");
+              return null;
+            default:
+              // Analytics events and actions.
+              log.d(`action ${method}`);
+              return null;
+          }
+        case "channel:login":
+          if (method === "taptapLogin") return demoTapTapToken();
+          break;
+        case "channel:set_wallpaper":
+          if (method === "setWallpaper") return null;
+          break;
+        case "channel:share_wallpaper":
+          if (method === "shareWallpaper") {
+            await shareThroughBrowser(arg);
             return null;
-          case "openLink":
-            openInNewTab(String((arg as { url?: unknown } | undefined)?.url ?? ""));
+          }
+          break;
+        case "channel:share_ai_wallpaper":
+          if (method === "share") {
+            await shareThroughBrowser(arg);
             return null;
-          case "openSpecialWebView":
-            openInNewTab((arg as { isPrivacy?: boolean } | undefined)?.isPrivacy ? config.privacyPolicyUrl : config.userAgreementUrl);
+          }
+          break;
+        case "channel:setting":
+          if (method === "clearCache") {
+            const cache = await import("@/platform/imageCache");
+            await cache.clearImageCache();
             return null;
-          case "openTessaly":
-            openInNewTab(config.sisterGameUrl);
-            return null;
-          case "download":
-            await saveThroughBrowser((arg as { imageFile?: unknown } | undefined)?.imageFile, "wallpaper");
-            return null;
-          case "installAPK":
-            await saveThroughBrowser(arg, "update.apk");
-            return null;
-          default:
-            // Analytics events and actions.
-            log.d(`action ${method}`);
-            return null;
-        }
-      case "channel:login":
-        if (method === "taptapLogin") return demoTapTapToken();
-        break;
-      case "channel:set_wallpaper":
-        if (method === "setWallpaper") return null;
-        break;
-      case "channel:share_wallpaper":
-        if (method === "shareWallpaper") {
-          await shareThroughBrowser(arg);
-          return null;
-        }
-        break;
-      case "channel:share_ai_wallpaper":
-        if (method === "share") {
-          await shareThroughBrowser(arg);
-          return null;
-        }
-        break;
-      case "channel:setting":
-        if (method === "clearCache") {
-          const cache = await import("@/platform/imageCache");
-          await cache.clearImageCache();
-          return null;
-        }
-        break;
-    }
-    throw new HostError(`No implementation found for method ${method} on channel ${channel}`, "unimplemented");
-  },
-} satisfies HostBridge;
+          }
+          break;
+      }
+      throw new HostError(`No implementation found for method ${method} on channel ${channel}`, "unimplemented");
+    },
+  } satisfies HostBridge;
+}

@@ -1,8 +1,3 @@
-import { createElement } from "react";
-
-import { CaptchaView } from "@/platform/CaptchaView";
-import { appNavigator } from "@/ui/appNavigator";
-
 /** What a captcha reports to the listener given at `initCaptcha`. */
 export type CaptchaEvent =
   | { type: "loaded" }
@@ -61,13 +56,32 @@ export interface CaptchaSession {
   fail(message: string): void;
 }
 
+/** How a shown captcha view is removed again, and when the user dismissed it. */
+export interface CaptchaViewHandle {
+  close(outcome: "success" | "failure"): void;
+  /** Settles when the view is gone, whoever removed it. */
+  closed: Promise<unknown>;
+}
+
+/** Shows the captcha view for a session; the app's UI provides it at start-up. */
+export type CaptchaPresenter = (session: CaptchaSession) => CaptchaViewHandle;
+
+let presenter: CaptchaPresenter | undefined;
+
+export function setCaptchaPresenter(next: CaptchaPresenter | undefined): void {
+  presenter = next;
+}
+
 /** Shows the slider captcha as a modal over the current page. */
 export function showCaptcha(config: CaptchaConfig): void {
   if (!listener) throw new Error("captcha is not initialised");
+  const present = presenter;
+  if (!present) throw new Error("captcha has no view");
   if (config.appId !== initialisedAppId) config = { ...config, appId: initialisedAppId ?? config.appId };
   let loadedSent = false;
   let finished = false;
-  let routeId = -1;
+  // Filled once the view is up; an outcome reported while it is being shown finds nothing to close.
+  const view: { current?: CaptchaViewHandle } = {};
   const session: CaptchaSession = {
     config,
     loaded() {
@@ -80,28 +94,19 @@ export function showCaptcha(config: CaptchaConfig): void {
     pass() {
       if (finished) return;
       finished = true;
-      appNavigator.close(routeId, "success");
+      view.current?.close("success");
       emit({ type: "success", data: { ticket: randomText(24), randstr: randomText(4) } });
     },
     fail(message) {
       if (finished) return;
       finished = true;
-      appNavigator.close(routeId, "failure");
+      view.current?.close("failure");
       emit({ type: "failure", data: { message } });
     },
   };
-  const route = appNavigator.push(createElement(CaptchaView, { session }), "modal", {
-    transition: "fade",
-    align: "center",
-    durationMs: 150,
-    barrierDismissible: true,
-    barrierColor: "rgba(0,0,0,0.6)",
-    barrierLabel: "关闭验证",
-    label: "安全验证",
-  });
-  routeId = route.id;
-  // The barrier and the back key close the route without an outcome: that is a failure too.
-  void route.result.then(() => session.fail("closed"));
+  view.current = present(session);
+  // The barrier and the back key close the view without an outcome: that is a failure too.
+  void view.current.closed.then(() => session.fail("closed"));
 }
 
 /** Test hook. */

@@ -1,7 +1,3 @@
-import { createElement } from "react";
-
-import { appNavigator } from "@/ui/appNavigator";
-
 /** How a picture is cropped. */
 export interface CropOptions {
   /** Width / height of the crop frame. */
@@ -28,21 +24,22 @@ export function cropOutputSize(area: CropArea, maxWidth: number, maxHeight: numb
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
 
+/** Shows the full-screen crop view; the app's UI provides it at start-up. */
+export type CropperPresenter = (source: Blob, options: CropOptions) => Promise<File | null>;
+
+let presenter: CropperPresenter | undefined;
+
+export function setCropperPresenter(next: CropperPresenter | undefined): void {
+  presenter = next;
+}
+
 /**
  * Lets the user crop a picture in a full-screen view; resolves with the cropped picture (a file named
  * "crop-<time>.<ext>"), or null when the user cancels or the picture cannot be read.
  */
 export async function cropImage(source: Blob, options: CropOptions): Promise<File | null> {
-  const { CropperView } = await import("@/platform/CropperView");
-  return appNavigator.push<File>(createElement(CropperView, { source, options }), "modal", {
-    transition: "fade",
-    align: "none",
-    durationMs: 150,
-    barrierDismissible: false,
-    barrierColor: "#000000",
-    barrierLabel: "取消裁剪",
-    label: "裁剪图片",
-  }).result;
+  if (!presenter) throw new Error("cropper has no view");
+  return presenter(source, options);
 }
 
 /** Draws the chosen area of a decoded picture into a new picture file. */

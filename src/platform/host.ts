@@ -1,5 +1,3 @@
-import { browserHost } from "@/platform/browserHost";
-
 /** The six named channels the host lends the app. */
 export type HostChannel =
   | "channel:action"
@@ -32,6 +30,12 @@ declare global {
 }
 
 let override: HostBridge | undefined;
+let fallback: HostBridge | undefined;
+
+/** The host that answers when none is injected (the browser host); the start-up installs it. */
+export function setFallbackHost(bridge: HostBridge | undefined): void {
+  fallback = bridge;
+}
 
 /** Tests (and nothing else) swap the host. */
 export function setHostBridge(bridge: HostBridge | undefined): void {
@@ -41,7 +45,8 @@ export function setHostBridge(bridge: HostBridge | undefined): void {
 function currentHost(): HostBridge {
   if (override) return override;
   if (typeof window !== "undefined" && window.hostBridge) return window.hostBridge;
-  return browserHost;
+  if (fallback) return fallback;
+  throw new HostError("no host is installed", "unavailable");
 }
 
 export function hasNativeHost(): boolean {

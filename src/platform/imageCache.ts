@@ -1,5 +1,5 @@
 import { fileStore } from "@/platform/files";
-import { errorText, log } from "@/ui/log";
+import { errorText, log } from "@/platform/log";
 
 /** Folder of the cached pictures; one file per address, named by the SHA-256 of the address. */
 export const IMAGE_CACHE_DIR = "/cache/images";

@@ -1,6 +1,6 @@
 import lottie from "lottie-web/build/player/lottie_light";
 
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 
 /** A vector animation drawn into an element (the light player: SVG, no `eval`). */
 export interface LottieHandle {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 
-import { isWebLink } from "@/platform/browserHost";
+import { isWebLink } from "@/platform/links";
 
 /**
  * The in-app web view. In a browser (and in a WebView host, which offers no native web view of its own) it is an

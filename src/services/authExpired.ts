@@ -1,4 +1,4 @@
-import { errorText, log } from "@/ui/log";
+import { errorText, log } from "@/platform/log";
 
 export type Unsubscribe = () => void;
 

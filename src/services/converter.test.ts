@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { asListT, asT, JsonModelConverter, modelFactories } from "@/services/converter";
+import { setLogSink } from "@/platform/log";
 import {
+  asListT,
+  asT,
   categoryEntityFromJson,
   categoryEntityToJson,
   initialConfEntityFromJson,
+  JsonModelConverter,
+  modelFactories,
   WALLPAPER_KEYS,
   wallpaperEntityFromJson,
   wallpaperEntityToJson,
@@ -13,7 +17,6 @@ import {
   wallpaperResultEntityFromJson,
   wallpaperResultEntityToJson,
 } from "@/services/records";
-import { setLogSink } from "@/ui/log";
 
 let lines: string[] = [];
 beforeEach(() => {

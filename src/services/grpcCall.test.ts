@@ -10,10 +10,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createMemoryProtectedStore, installProtectedStore } from "@/platform/credentials";
 import { setChannelFactory } from "@/platform/grpcTransport";
 import { createNodeChannelFactory } from "@/platform/grpcTransport.node";
+import { setLogSink } from "@/platform/log";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
 import { Experiment, GetDefaultExperimentRequestSchema, TiveloFlightService } from "@/proto/gen/veskarn/tivelo/tivelo_pb";
 import { WallpaperUserService } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
-import { setLogSink } from "@/ui/log";
 
 import { authExpiredNotifier } from "./authExpired";
 import { createTiveloFlightServiceClient, createWallpaperUserServiceClient, type TiveloFlightServiceClient } from "./clients";

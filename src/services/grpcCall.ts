@@ -1,9 +1,8 @@
 import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 
-import { config } from "@/app/config";
-import { Global } from "@/app/global";
 import { createGrpcTransport } from "@/platform/grpcTransport";
-import { log } from "@/ui/log";
+import { log } from "@/platform/log";
+import { serviceContext } from "@/services/serviceContext";
 
 import { authExpiredNotifier } from "./authExpired";
 import type { CallOptions } from "./callOptions";
@@ -49,7 +48,7 @@ export function handleGrpcError(error: unknown): void {
  * elsewhere); when only a host is configured it is "https://<host>:443".
  */
 export function grpcBaseUrl(host: string): string {
-  return config.grpcBaseUrl || `https://${host}:443`;
+  return serviceContext().grpcBaseUrl() || `https://${host}:443`;
 }
 
 /** A new channel for one call; it connects at the call's start and is never shared. */
@@ -81,7 +80,7 @@ export async function grpcCall<Req, Res, C>(
   let method: string | undefined;
   let sent: Metadata = {};
   try {
-    const channel = await createChannel(Global.grpcHost);
+    const channel = await createChannel(serviceContext().grpcHost());
     const built = await buildCallMetadata();
     sent = metadata ? mergeMetadata(metadata, built) : built;
     const { headers, dropped } = toWireHeaders(sent);

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 
 import { createMemoryProtectedStore, installProtectedStore } from "@/platform/credentials";
 import { setChannelFactory } from "@/platform/grpcTransport";
+import { setLogSink } from "@/platform/log";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
 import { GetAICompanionMetadataRequestSchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { SendPhoneVerificationCodeRequestSchema } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
-import { setLogSink } from "@/ui/log";
 
 import { type RunningServer, startServer } from "../../dev-backend/server";
 import { createWallpaperAIServiceClient, createWallpaperUserServiceClient } from "./clients";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { createMemoryProtectedStore,installProtectedStore } from "@/platform/credentials";
+import { setLogSink } from "@/platform/log";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
-import { setLogSink } from "@/ui/log";
 
 import { buildCallMetadata, DEVICE_METADATA_KEYS, deviceMetadata, mergeMetadata, toWireHeaders } from "./metadata";
 
@@ -125,7 +125,7 @@ describe("mergeMetadata", () => {
   it("does not write the stored token map", async () => {
     const stored = JSON.stringify({ "x-access-token": "t" });
     signIn(stored);
-    const { readSessionTokens } = await import("@/account/session");
+    const { readSessionTokens } = await import("@/kernel/session");
     const callerMap = readSessionTokens()!;
     mergeMetadata(callerMap, await buildCallMetadata());
     callerMap["x-access-token"] = "changed";

@@ -1,7 +1,7 @@
-import { isLoggedIn, readSessionTokens } from "@/account/session";
 import { getPackageInfo } from "@/platform/device";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
-import { errorText, log } from "@/ui/log";
+import { serviceContext } from "@/services/serviceContext";
 
 export type Metadata = Record<string, string>;
 
@@ -70,8 +70,9 @@ export async function deviceMetadata(): Promise<Metadata> {
 /** The signed-in user's tokens (a copy), then the device fields; a device key replaces an equal token key in place. */
 export async function buildCallMetadata(): Promise<Metadata> {
   const map = new HeaderMap();
-  if (isLoggedIn()) {
-    for (const [key, value] of Object.entries(readSessionTokens() ?? {})) map.put(key, value);
+  const context = serviceContext();
+  if (context.isSignedIn()) {
+    for (const [key, value] of Object.entries(context.sessionTokens() ?? {})) map.put(key, value);
   }
   for (const [key, value] of Object.entries(await deviceMetadata())) map.put(key, value);
   return map.toRecord();

@@ -3,21 +3,17 @@ import type { AddressInfo } from "node:net";
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { Global } from "@/app/global";
+import { Global } from "@/kernel/global";
 import { HttpError } from "@/platform/http";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
 import { ClassificationType } from "@/services/classification";
 import { RestClient, RestReplyError } from "@/services/restClient";
+import { bindServiceContext, serviceContext } from "@/services/serviceContext";
 
 import { type RunningServer, startServer } from "../../dev-backend/server";
 
 const session = vi.hoisted(() => ({ loggedIn: false }));
-vi.mock("@/account/session", () => ({ isLoggedIn: () => session.loggedIn }));
-const likes = vi.hoisted(() => ({ calls: [] as Array<[string, string[]]> }));
-vi.mock("@/wallpaper/likes", () => ({
-  likeWallpaperOnServer: async (ids: string[]) => void likes.calls.push(["like", ids]),
-  unlikeWallpaperOnServer: async (ids: string[]) => void likes.calls.push(["unlike", ids]),
-}));
+bindServiceContext({ ...serviceContext(), isSignedIn: () => session.loggedIn });
 
 interface Seen {
   method: string;
@@ -57,7 +53,6 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   seen = [];
   replies = {};
-  likes.calls = [];
   session.loggedIn = false;
   installPreferences(createMemoryPreferences({ SP_USER_ID: 1024 }));
 });
@@ -121,13 +116,9 @@ describe("RestClient requests", () => {
     expect(seen.map((s) => s.query)).toEqual(["udid=1024", "udid=0"]);
   });
 
-  it("starts the like call with internalId, then sends the id (empty when absent)", async () => {
+  it("sends the wallpaper's id (empty when absent)", async () => {
     await client.addFavorWallpaper({ internalId: "iw8" });
     await client.removeFavorWallpaper({ id: "8" });
-    expect(likes.calls).toEqual([
-      ["like", ["iw8"]],
-      ["unlike", [""]],
-    ]);
     expect(seen.map((s) => `${s.path}?${s.query}`)).toEqual([
       "/api/addFavorWallpaper?udid=1024&wallpaperId=",
       "/api/removeFavorWallpaper?udid=1024&wallpaperId=8",

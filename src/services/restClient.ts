@@ -1,12 +1,7 @@
-import { isLoggedIn } from "@/account/session";
-import { config } from "@/app/config";
-import { Global } from "@/app/global";
-import { PrefKeys } from "@/app/prefKeys";
 import { getDeviceInfo } from "@/platform/device";
 import { type HttpPairs, type HttpRequest, httpRequest } from "@/platform/http";
-import { preferences } from "@/platform/preferences";
+import { log } from "@/platform/log";
 import { ClassificationType, classificationTypeParam } from "@/services/classification";
-import { isJsonObject, type JsonObject } from "@/services/converter";
 import {
   type CategoryEntity,
   categoryEntityFromJson,
@@ -16,6 +11,8 @@ import {
   feedbackResultEntityFromJson,
   type InitialConfEntity,
   initialConfEntityFromJson,
+  isJsonObject,
+  type JsonObject,
   type WallpaperEntity,
   wallpaperEntityFromJson,
   type WallpaperListEntity,
@@ -23,8 +20,7 @@ import {
   type WallpaperResultEntity,
   wallpaperResultEntityFromJson,
 } from "@/services/records";
-import { errorText, log } from "@/ui/log";
-import { likeWallpaperOnServer, unlikeWallpaperOnServer } from "@/wallpaper/likes";
+import { serviceContext } from "@/services/serviceContext";
 
 /** A reply that arrived but is not the JSON shape the endpoint promises. */
 export class RestReplyError extends Error {
@@ -38,13 +34,15 @@ export interface RestClientOptions {
 
 const PAGE_COUNT = 20;
 
-function logLikeFailure(error: unknown): void {
-  log.e(`like call failed: ${errorText(error)}`);
-}
-
 /** The signed-in user's id as decimal text, "0" when none is stored. */
 function userIdText(): string {
-  return String(preferences().getInt(PrefKeys.userId) ?? 0);
+  return String(serviceContext().userId() ?? 0);
+}
+
+/** The app's version and build number as the content back end reads them. */
+function versionText(): string {
+  const { version, buildNumber } = serviceContext().appVersion();
+  return `${version}-${buildNumber}`;
 }
 
 function expectObject(data: unknown, path: string): JsonObject {
@@ -58,7 +56,7 @@ export class RestClient {
   private readonly headers: Readonly<Record<string, string>> = { "Accept-Language": "zh" };
 
   constructor(options: RestClientOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? config.restBaseUrl).replace(/\/+$/, "");
+    this.baseUrl = (options.baseUrl ?? serviceContext().restBaseUrl()).replace(/\/+$/, "");
   }
 
   private send<T>(path: string, request: Omit<HttpRequest, "url" | "headers">) {
@@ -105,18 +103,16 @@ export class RestClient {
 
   /** Signed out: no request, and a record without a list. */
   async getFavoriteWallpaper(): Promise<WallpaperListEntity> {
-    if (!isLoggedIn()) return {};
+    if (!serviceContext().isSignedIn()) return {};
     const params: HttpPairs = [["udid", userIdText()]];
     return wallpaperListEntityFromJson(await this.object("/getFavoriteWallpaper", { method: "POST", params }));
   }
 
   async addFavorWallpaper(wallpaper: WallpaperEntity): Promise<void> {
-    likeWallpaperOnServer([wallpaper.internalId ?? ""]).catch(logLikeFailure);
     await this.favourite("/addFavorWallpaper", wallpaper);
   }
 
   async removeFavorWallpaper(wallpaper: WallpaperEntity): Promise<void> {
-    unlikeWallpaperOnServer([wallpaper.internalId ?? ""]).catch(logLikeFailure);
     await this.favourite("/removeFavorWallpaper", wallpaper);
   }
 
@@ -130,7 +126,7 @@ export class RestClient {
   }
 
   async getExchangeCode(): Promise<ExchangeCodeEntity> {
-    const params: HttpPairs = [["udid", isLoggedIn() ? userIdText() : "unknown"]];
+    const params: HttpPairs = [["udid", serviceContext().isSignedIn() ? userIdText() : "unknown"]];
     return exchangeCodeEntityFromJson(await this.object("/getExchangeCode", { method: "POST", params }));
   }
 
@@ -141,7 +137,7 @@ export class RestClient {
       ["contentDetails", contentDetails],
       ["screenshots", screenshots.join(",")],
       ["device", [info.brand, info.hardware, info.manufacturer, info.model, info.device].join("-")],
-      ["version", `${Global.version}-${Global.buildNumber}`],
+      ["version", versionText()],
     ];
     return feedbackResultEntityFromJson(await this.object("/android/userFeedBack", { method: "POST", form }));
   }

@@ -1,6 +1,6 @@
 import { AccountPageBackground } from "@/account/AccountPageBackground";
 import { useMessages } from "@/l10n/messages";
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 
 import styles from "./AboutPage.module.css";

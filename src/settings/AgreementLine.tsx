@@ -1,9 +1,9 @@
 import { lazy, type MouseEvent, Suspense } from "react";
 
-import { config } from "@/app/config";
+import { config } from "@/kernel/config";
 import { useMessages } from "@/l10n/messages";
-import { isWebLink } from "@/platform/browserHost";
-import { log } from "@/ui/log";
+import { isWebLink } from "@/platform/links";
+import { log } from "@/platform/log";
 import { pushPage } from "@/ui/pushPage";
 
 import styles from "./AgreementLine.module.css";

@@ -1,6 +1,6 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 
-import { errorText, log } from "@/ui/log";
+import { errorText, log } from "@/platform/log";
 
 import styles from "./DraggableGiftButton.module.css";
 

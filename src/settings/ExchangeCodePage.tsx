@@ -1,30 +1,18 @@
 import { useEffect, useState } from "react";
 
-import { hostOpenTessaly } from "@/app/hostChannels";
+import { hostOpenTessaly } from "@/kernel/hostChannels";
 import { resolveSupportedLocale, useLocale, useMessages } from "@/l10n/messages";
+import { assetUrl } from "@/platform/assetUrl";
 import { writeClipboardText } from "@/platform/clipboard";
+import { errorText, log } from "@/platform/log";
 import { RestClient } from "@/services/restClient";
-import { assetUrl } from "@/ui/assetUrl";
-import { errorText, log } from "@/ui/log";
 import { pushPage } from "@/ui/pushPage";
 import { showToast } from "@/ui/toast";
 
 import { exchangeOutcome, NO_CODES_LEFT_TEXT } from "./exchangeCode";
 import styles from "./ExchangeCodePage.module.css";
+import { giftPictures } from "./giftPictures";
 import { SkinExchangeHelpPage } from "./SkinExchangeHelpPage";
-
-/** The card's pictures in the app's language. */
-export function giftPictures(english: boolean) {
-  const en = english ? "_en" : "";
-  return {
-    background: `assets/images/gif_background${en}.png`,
-    banner: `assets/images/gift_varnholt${en}.png`,
-    name: `assets/images/gift_name${en}.png`,
-    gameButton: `assets/images/gift_varnholt_button${en}.png`,
-    copyButton: `assets/images/gift_code_copy_button${en}.png`,
-    help: `assets/images/ic_help${en}.png`,
-  };
-}
 
 function openSisterGame(): void {
   hostOpenTessaly().catch((error: unknown) => log.e(`Error on openTessaly: ${errorText(error)}`));

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 
 import { useMessages } from "@/l10n/messages";
+import { assetUrl } from "@/platform/assetUrl";
 import { pickImages } from "@/platform/picker";
 import { RestClient } from "@/services/restClient";
 import { AppImageView, type AppImageViewHandle } from "@/ui/AppImageView";
-import { assetUrl } from "@/ui/assetUrl";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 import { isRouteOpen, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from "react";
 
-import { Global } from "@/app/global";
-import { hostInstallApk, hostTapTapUpdate } from "@/app/hostChannels";
-import { sendAction } from "@/app/sendAction";
+import { Global } from "@/kernel/global";
+import { hostInstallApk, hostTapTapUpdate } from "@/kernel/hostChannels";
+import { sendAction } from "@/kernel/sendAction";
 import { currentMessages, useMessages } from "@/l10n/messages";
+import { assetUrl } from "@/platform/assetUrl";
 import { writeFile } from "@/platform/files";
 import { downloadToBlob, httpHead } from "@/platform/http";
-import { assetUrl } from "@/ui/assetUrl";
+import { errorText, log } from "@/platform/log";
 import { ConfirmDialog, showDialog } from "@/ui/dialogs";
-import { errorText, log } from "@/ui/log";
 import { useRoute } from "@/ui/routeContext";
 import { WaveHeader } from "@/ui/WaveHeader";
 

@@ -1,10 +1,10 @@
 import type { MouseEvent } from "react";
 import Markdown, { type Components } from "react-markdown";
 
-import { hostOpenLink } from "@/app/hostChannels";
-import { isWebLink } from "@/platform/browserHost";
-import { assetUrl } from "@/ui/assetUrl";
-import { errorText, log } from "@/ui/log";
+import { hostOpenLink } from "@/kernel/hostChannels";
+import { assetUrl } from "@/platform/assetUrl";
+import { isWebLink } from "@/platform/links";
+import { errorText, log } from "@/platform/log";
 import { useRoute } from "@/ui/routeContext";
 import { WaveHeader } from "@/ui/WaveHeader";
 

@@ -1,21 +1,28 @@
 import { type ReactNode, useEffect, useState } from "react";
 
 import { AccountDeletionReminderPage } from "@/account/AccountDeletionReminderPage";
-import { isLoggedIn, logoutUser } from "@/account/session";
-import { hostClearCache, hostOpenSpecialWebView } from "@/app/hostChannels";
-import { PrefKeys } from "@/app/prefKeys";
+import { logoutUser } from "@/account/session";
+import { hostClearCache, hostOpenSpecialWebView } from "@/kernel/hostChannels";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { isLoggedIn } from "@/kernel/session";
 import { canonicalLanguageCode, localeProvider, localesEqual, useLocale, useMessages } from "@/l10n/messages";
 import { getPackageInfo } from "@/platform/device";
 import { clearImageCache } from "@/platform/imageCache";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import { ChevronRightIcon } from "@/ui/ChevronRightIcon";
-import { errorText, log } from "@/ui/log";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 import { pushPage } from "@/ui/pushPage";
 
 import { LanguageMenuButton } from "./LanguageMenuButton";
 import styles from "./SettingsPage.module.css";
 import { settingsValues } from "./settingsValues";
+
+// Loaded on demand: the login page and its phone-number library are not needed until the user logs out.
+async function openLoginPage(): Promise<void> {
+  const { LoginPage } = await import("@/account/LoginPage");
+  void pushPage(<LoginPage />);
+}
 
 function Row({ label, trailing, chevron = true, onTap }: { label: string; trailing?: ReactNode; chevron?: boolean; onTap?: () => void }) {
   const end = (
@@ -147,7 +154,7 @@ export function SettingsPage() {
         </div>
         {signedIn && (
           <>
-            <button type="button" className={styles.wide} onClick={() => logoutUser()}>
+            <button type="button" className={styles.wide} onClick={() => logoutUser(openLoginPage)}>
               {m.logout}
             </button>
             <button type="button" className={styles.wide} onClick={() => void pushPage(<AccountDeletionReminderPage />)}>

@@ -1,8 +1,8 @@
 import { resolveSupportedLocale, useLocale, useMessages } from "@/l10n/messages";
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 
-import { giftPictures } from "./ExchangeCodePage";
+import { giftPictures } from "./giftPictures";
 import styles from "./SkinExchangeHelpPage.module.css";
 
 /** How a skin code is redeemed: one picture in the app's language. */

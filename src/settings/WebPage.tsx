@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
+import { assetUrl } from "@/platform/assetUrl";
+import { errorText, log } from "@/platform/log";
 import { createWebViewController, WebView } from "@/platform/webView";
 import { appNavigator } from "@/ui/appNavigator";
-import { assetUrl } from "@/ui/assetUrl";
-import { errorText, log } from "@/ui/log";
 import { useBackInterceptor, useRoute } from "@/ui/routeContext";
 
 import styles from "./WebPage.module.css";

@@ -1,5 +1,5 @@
+import { errorText, log } from "@/platform/log";
 import type { FeedbackResultEntity } from "@/services/records";
-import { errorText, log } from "@/ui/log";
 
 export const CONTENT_LIMIT = 200;
 export const IMAGE_LIMIT = 3;

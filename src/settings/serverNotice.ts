@@ -1,8 +1,9 @@
 import { create, toJsonString } from "@bufbuild/protobuf";
 
-import { readSessionTokens } from "@/account/session";
-import { sendAction } from "@/app/sendAction";
-import { isWebLink } from "@/platform/browserHost";
+import { sendAction } from "@/kernel/sendAction";
+import { readSessionTokens } from "@/kernel/session";
+import { isWebLink } from "@/platform/links";
+import { errorText, log } from "@/platform/log";
 import {
   CustomMessageInfoRequestSchema,
   type CustomMessageInfoResponse,
@@ -10,7 +11,6 @@ import {
 } from "@/proto/gen/veskarn/wallpaper/wallpaper_pb";
 import { createWallpaperMetaServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
-import { errorText, log } from "@/ui/log";
 
 export type ServerNotice = Pick<CustomMessageInfoResponse, "title" | "content" | "buttonText" | "jumpLink" | "messageVersion" | "isShow">;
 
@@ -66,17 +66,4 @@ export class ServerNoticePresenter {
     });
     return true;
   }
-}
-
-let presenter: ServerNoticePresenter | undefined;
-
-/** The shell's notice check, once per start after its first frame (alongside the update check). */
-export function startServerNotice(isMounted: () => boolean = () => true): Promise<boolean> {
-  presenter ??= new ServerNoticePresenter({
-    fetch: fetchNoticeWallpaperMeta,
-    openDialog: (notice, onClose) => {
-      void import("./NoticeDialog").then(({ openNoticeDialog }) => openNoticeDialog(notice, onClose));
-    },
-  });
-  return presenter.showServerNoticeIfAny(isMounted);
 }

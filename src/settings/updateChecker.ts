@@ -1,8 +1,8 @@
 import { create, toJsonString } from "@bufbuild/protobuf";
 
-import { readSessionTokens } from "@/account/session";
-import { Global } from "@/app/global";
-import { sendAction } from "@/app/sendAction";
+import { sendAction } from "@/kernel/sendAction";
+import { readSessionTokens } from "@/kernel/session";
+import { errorText, log } from "@/platform/log";
 import {
   type AndroidVersion,
   CheckUpdateRequestSchema,
@@ -11,7 +11,6 @@ import {
 } from "@/proto/gen/veskarn/wallpaper/wallpaper_pb";
 import { createWallpaperMetaServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
-import { errorText, log } from "@/ui/log";
 
 import { isUpdateNewer, packagePath } from "./updateRules";
 
@@ -137,18 +136,4 @@ export async function runUpdateNow(
   } finally {
     deps.onClose();
   }
-}
-
-let checker: UpdateChecker | undefined;
-
-/** The shell's update check, once per start after its first frame. */
-export function startUpdateCheck(isMounted: () => boolean = () => true): Promise<boolean> {
-  checker ??= new UpdateChecker({
-    fetch: fetchUpdateInfo,
-    openDialog: (info, onClose) => {
-      void import("./NewVersionDialog").then(({ openNewVersionDialog }) => openNewVersionDialog(info, onClose));
-    },
-    version: () => ({ name: Global.version, build: Global.buildNumber }),
-  });
-  return checker.checkForUpdate(isMounted);
 }

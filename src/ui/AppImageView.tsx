@@ -1,10 +1,10 @@
 import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 
+import { assetUrl } from "@/platform/assetUrl";
 import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
-import { assetUrl } from "@/ui/assetUrl";
+import { errorText, log } from "@/platform/log";
 import { BobbingPlaceholder } from "@/ui/BobbingPlaceholder";
 import { base64DataUrl, classifyImageSource, placeholderAsset } from "@/ui/imageSource";
-import { errorText, log } from "@/ui/log";
 
 import styles from "./AppImageView.module.css";
 

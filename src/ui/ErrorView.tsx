@@ -1,5 +1,5 @@
 import { useMessages } from "@/l10n/messages";
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 
 import styles from "./ErrorView.module.css";
 

@@ -1,6 +1,6 @@
+import { useNotifier } from "@/kernel/notifier";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { loadingState } from "@/ui/loadingOverlay";
-import { useNotifier } from "@/ui/notifier";
 
 import styles from "./LoadingOverlayHost.module.css";
 

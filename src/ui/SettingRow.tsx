@@ -1,4 +1,4 @@
-import { assetUrl } from "@/ui/assetUrl";
+import { assetUrl } from "@/platform/assetUrl";
 import { ChevronRightIcon } from "@/ui/ChevronRightIcon";
 
 import styles from "./SettingRow.module.css";

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from "react";
 
-import { useNotifier } from "@/ui/notifier";
+import { useNotifier } from "@/kernel/notifier";
 import { registerToastHost, toastState } from "@/ui/toast";
 
 import styles from "./ToastHost.module.css";

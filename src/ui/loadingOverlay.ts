@@ -1,4 +1,4 @@
-import { ValueNotifier } from "@/ui/notifier";
+import { ValueNotifier } from "@/kernel/notifier";
 
 export interface LoadingState {
   status?: string;

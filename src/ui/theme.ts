@@ -1,4 +1,4 @@
-import { ChangeNotifier, useNotifier } from "@/ui/notifier";
+import { ChangeNotifier, useNotifier } from "@/kernel/notifier";
 
 export interface TextStyle {
   color: string;

@@ -1,5 +1,5 @@
-import { errorText, log } from "@/ui/log";
-import { ValueNotifier } from "@/ui/notifier";
+import { ValueNotifier } from "@/kernel/notifier";
+import { errorText, log } from "@/platform/log";
 
 export interface ToastState {
   /** Changes with every toast, so a repeated text shows afresh. */

@@ -1,6 +1,6 @@
+import { useNotifier, type ValueNotifier } from "@/kernel/notifier";
 import { useMessages } from "@/l10n/messages";
 import type { CategoryEntity } from "@/services/records";
-import { useNotifier, type ValueNotifier } from "@/ui/notifier";
 
 import styles from "./CategoryChipPanel.module.css";
 

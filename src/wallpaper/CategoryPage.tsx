@@ -1,18 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import { config } from "@/app/config";
-import { eventBus, WallpaperNavigationEvent } from "@/app/eventBus";
-import { Global } from "@/app/global";
-import { HomeNavigationType } from "@/app/homeNavigation";
-import { hostOpenLink } from "@/app/hostChannels";
-import { sendAction } from "@/app/sendAction";
+import { config } from "@/kernel/config";
+import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { Global } from "@/kernel/global";
+import { HomeNavigationType } from "@/kernel/homeNavigation";
+import { hostOpenLink } from "@/kernel/hostChannels";
+import { useNotifier } from "@/kernel/notifier";
+import { sendAction } from "@/kernel/sendAction";
 import { type AppMessages, canonicalLanguageCode, useLocale, useMessages } from "@/l10n/messages";
+import { assetUrl } from "@/platform/assetUrl";
+import { errorText, log } from "@/platform/log";
 import { ClassificationType } from "@/services/classification";
 import type { CategoryEntity } from "@/services/records";
-import { assetUrl } from "@/ui/assetUrl";
 import { CircularProgress } from "@/ui/CircularProgress";
-import { errorText, log } from "@/ui/log";
-import { useNotifier } from "@/ui/notifier";
 import { PullToRefresh } from "@/ui/PullToRefresh";
 import { bannerPictures, categoryTitle, subTabsOf } from "@/wallpaper/categories";
 import { WallpaperFeedSource } from "@/wallpaper/feedSource";

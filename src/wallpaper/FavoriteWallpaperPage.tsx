@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import { isLoggedIn } from "@/account/session";
+import { isLoggedIn } from "@/kernel/session";
+import { errorText, log } from "@/platform/log";
 import type { WallpaperEntity } from "@/services/records";
 import { RestClient } from "@/services/restClient";
 import { ErrorView } from "@/ui/ErrorView";
-import { errorText, log } from "@/ui/log";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 import { PullToRefresh } from "@/ui/PullToRefresh";
 import { pushPage } from "@/ui/pushPage";

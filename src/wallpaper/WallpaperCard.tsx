@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
 
-import { isLoggedIn } from "@/account/session";
-import { eventBus, WallpaperLikeEvent } from "@/app/eventBus";
-import { sendAction } from "@/app/sendAction";
+import { eventBus, WallpaperLikeEvent } from "@/kernel/eventBus";
+import { sendAction } from "@/kernel/sendAction";
+import { isLoggedIn } from "@/kernel/session";
 import { type AppMessages, useMessages } from "@/l10n/messages";
+import { assetUrl } from "@/platform/assetUrl";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { AppImageView } from "@/ui/AppImageView";
-import { assetUrl } from "@/ui/assetUrl";
 import { pushPage } from "@/ui/pushPage";
 import { useRoute } from "@/ui/routeContext";
 import { defaultLikeDeps, indexInList, likeTap, selectCompanionAt } from "@/wallpaper/cardActions";

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { useNotifier } from "@/kernel/notifier";
 import { canonicalLanguageCode, useLocale, useMessages } from "@/l10n/messages";
+import { assetUrl } from "@/platform/assetUrl";
 import { ClassificationType } from "@/services/classification";
 import type { CategoryEntity } from "@/services/records";
-import { assetUrl } from "@/ui/assetUrl";
 import { ErrorView } from "@/ui/ErrorView";
-import { useNotifier } from "@/ui/notifier";
 import { pushSlideRightRoute } from "@/ui/pushPage";
 import { categoryTitle, chipPanelHeight, chipWidth } from "@/wallpaper/categories";
 import { CategoryChipPanel } from "@/wallpaper/CategoryChipPanel";

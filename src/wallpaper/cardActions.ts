@@ -1,10 +1,10 @@
-import { eventBus, WallpaperLikeEvent, WallpaperNavigationEvent } from "@/app/eventBus";
-import { Global } from "@/app/global";
-import { HomeNavigationType } from "@/app/homeNavigation";
-import { PrefKeys } from "@/app/prefKeys";
+import { eventBus, WallpaperLikeEvent, WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { Global } from "@/kernel/global";
+import { HomeNavigationType } from "@/kernel/homeNavigation";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import type { WallpaperEntity } from "@/services/records";
-import { errorText, log } from "@/ui/log";
 import { countAfterLike, favoriteCountOf, toggleFavoriteWallpaper } from "@/wallpaper/favorites";
 
 export interface LikeDeps {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { Global } from "@/app/global";
+import { Global } from "@/kernel/global";
 import { ClassificationType } from "@/services/classification";
 import type { CategoryEntity } from "@/services/records";
 import { categoryTitle, chipPanelHeight, chipWidth, filterCategories, subTabsOf } from "@/wallpaper/categories";

@@ -1,9 +1,9 @@
-import { Global, isReviewMode } from "@/app/global";
-import { sendAction } from "@/app/sendAction";
+import { Global, isReviewMode } from "@/kernel/global";
+import { ChangeNotifier, ValueNotifier } from "@/kernel/notifier";
+import { sendAction } from "@/kernel/sendAction";
+import { errorText, log } from "@/platform/log";
 import { type CategoryEntity, categoryEntityToJson } from "@/services/records";
 import { RestClient } from "@/services/restClient";
-import { errorText, log } from "@/ui/log";
-import { ChangeNotifier, ValueNotifier } from "@/ui/notifier";
 import { ALL_CATEGORY, filterCategories } from "@/wallpaper/categories";
 
 export type CategoryLoadState = "idle" | "loading" | "failed" | "done";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { WallpaperLikeEvent } from "@/app/eventBus";
-import { PrefKeys } from "@/app/prefKeys";
+import { WallpaperLikeEvent } from "@/kernel/eventBus";
+import { PrefKeys } from "@/kernel/prefKeys";
 import { setHostBridge } from "@/platform/host";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
 import type { WallpaperEntity, WallpaperListEntity } from "@/services/records";

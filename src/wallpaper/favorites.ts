@@ -1,9 +1,11 @@
-import { sendAction } from "@/app/sendAction";
+import { ChangeNotifier } from "@/kernel/notifier";
+import { sendAction } from "@/kernel/sendAction";
+import { errorText, log } from "@/platform/log";
 import { type WallpaperEntity, wallpaperEntityToJson, type WallpaperListEntity } from "@/services/records";
-import { RestClient } from "@/services/restClient";
-import { errorText, log } from "@/ui/log";
-import { ChangeNotifier } from "@/ui/notifier";
+import { type FavoriteBackend, favoriteBackend } from "@/wallpaper/favoriteBackend";
 import { isWallpaperSynchronized, sameWallpaper, wallpaperKey } from "@/wallpaper/wallpaperKey";
+
+export type { FavoriteBackend };
 
 /** A record's `favoriteCount` as an integer; missing, empty or not a decimal integer counts as 0. */
 export function favoriteCountOf(w: WallpaperEntity): number {
@@ -30,17 +32,11 @@ export function wallpaperEventProps(w: WallpaperEntity): Record<string, string> 
   };
 }
 
-export interface FavoriteBackend {
-  getFavoriteWallpaper(): Promise<WallpaperListEntity>;
-  addFavorWallpaper(w: WallpaperEntity): Promise<void>;
-  removeFavorWallpaper(w: WallpaperEntity): Promise<void>;
-}
-
 /** The signed-in user's favourites for the whole process; a missing `list` means "not loaded". */
 export class WallpaperFavorites extends ChangeNotifier {
   favoriteWallpapers: WallpaperListEntity = {};
 
-  constructor(private readonly rest: FavoriteBackend = new RestClient()) {
+  constructor(private readonly rest: FavoriteBackend = favoriteBackend()) {
     super();
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { eventBus, WallpaperLikeEvent } from "@/app/eventBus";
-import { PrefKeys } from "@/app/prefKeys";
+import { eventBus, WallpaperLikeEvent } from "@/kernel/eventBus";
+import { PrefKeys } from "@/kernel/prefKeys";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
 import { ClassificationType } from "@/services/classification";
 import type { WallpaperEntity, WallpaperPageEntity, WallpaperResultEntity } from "@/services/records";

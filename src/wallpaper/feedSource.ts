@@ -1,11 +1,11 @@
-import { eventBus, WallpaperLikeEvent } from "@/app/eventBus";
-import { Global, isReviewMode } from "@/app/global";
+import { eventBus, WallpaperLikeEvent } from "@/kernel/eventBus";
+import { Global, isReviewMode } from "@/kernel/global";
+import { ChangeNotifier } from "@/kernel/notifier";
+import { errorText, log } from "@/platform/log";
 import type { ClassificationType } from "@/services/classification";
 import type { CategoryEntity, WallpaperEntity, WallpaperPageEntity, WallpaperResultEntity } from "@/services/records";
 import { RestClient } from "@/services/restClient";
 import { ListStatus } from "@/ui/ListIndicator";
-import { errorText, log } from "@/ui/log";
-import { ChangeNotifier } from "@/ui/notifier";
 import { isWallpaperSynchronized, sameWallpaper, wallpaperKey } from "@/wallpaper/wallpaperKey";
 
 /** One page request of a feed. */

@@ -1,7 +1,7 @@
 import { readFileBlob } from "@/platform/files";
 import { downloadToBlob, HttpError } from "@/platform/http";
 import { cachedImagePath, getCachedImageUrl } from "@/platform/imageCache";
-import { errorText, log } from "@/ui/log";
+import { errorText, log } from "@/platform/log";
 
 /**
  * The size of a remote picture from the first bytes of its JPEG, PNG or GIF encoding, without decoding it.

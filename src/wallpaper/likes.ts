@@ -1,7 +1,8 @@
 import { create, toJsonString } from "@bufbuild/protobuf";
 
-import { readSessionTokens } from "@/account/session";
-import { PrefKeys } from "@/app/prefKeys";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { readSessionTokens } from "@/kernel/session";
+import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import {
   AddUserLikedWallpaperRequestSchema,
@@ -11,7 +12,6 @@ import {
 } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
-import { errorText, log } from "@/ui/log";
 
 /** The first answered like call switches the app to internal ids for good. */
 function markSynchronized(): void {

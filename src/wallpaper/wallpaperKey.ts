@@ -1,4 +1,4 @@
-import { PrefKeys } from "@/app/prefKeys";
+import { PrefKeys } from "@/kernel/prefKeys";
 import { preferences } from "@/platform/preferences";
 import type { WallpaperEntity } from "@/services/records";
 

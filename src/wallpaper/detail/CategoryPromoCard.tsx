@@ -1,8 +1,8 @@
 import { useReducer } from "react";
 
+import { assetUrl } from "@/platform/assetUrl";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { AppImageView } from "@/ui/AppImageView";
-import { assetUrl } from "@/ui/assetUrl";
 import { promoContent } from "@/wallpaper/detail/promoContent";
 import { openLink } from "@/wallpaper/detail/wallpaperActions";
 

@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useState } from "react";
 
 import { LoginPage } from "@/account/LoginPage";
-import { isLoggedIn } from "@/account/session";
+import { isLoggedIn } from "@/kernel/session";
+import { assetUrl } from "@/platform/assetUrl";
 import { onVisibilityChange } from "@/platform/lifecycle";
+import { errorText, log } from "@/platform/log";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { AppImageView } from "@/ui/AppImageView";
-import { assetUrl } from "@/ui/assetUrl";
-import { errorText, log } from "@/ui/log";
 import { pushPage } from "@/ui/pushPage";
 import { showAiWallpaperInfoDialog } from "@/wallpaper/detail/AiWallpaperInfoDialog";
 import { CategoryPromoCard } from "@/wallpaper/detail/CategoryPromoCard";

@@ -1,4 +1,4 @@
-import { config } from "@/app/config";
+import { config } from "@/kernel/config";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 
 /** What the promotion card of a detail page shows and where it leads. */

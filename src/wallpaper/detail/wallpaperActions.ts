@@ -1,9 +1,9 @@
-import { hostDownload, hostOpenLink, hostSetWallpaper, hostShareWallpaper } from "@/app/hostChannels";
-import { sendAction } from "@/app/sendAction";
+import { hostDownload, hostOpenLink, hostSetWallpaper, hostShareWallpaper } from "@/kernel/hostChannels";
+import { sendAction } from "@/kernel/sendAction";
 import { HostError } from "@/platform/host";
 import { cachedImagePath, getCachedImageUrl } from "@/platform/imageCache";
+import { errorText, log } from "@/platform/log";
 import { type WallpaperEntity, wallpaperEntityToJson } from "@/services/records";
-import { errorText, log } from "@/ui/log";
 import { showToast } from "@/ui/toast";
 
 /** The actions behind the detail page's buttons: the host applies, shares, saves and opens. */

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { useNotifier } from "@/kernel/notifier";
 import type { VideoPlayer } from "@/platform/media";
-import { useNotifier } from "@/ui/notifier";
 import { coverVideoBox } from "@/wallpaper/video/videoBox";
 import { VideoPagerController, type VideoPagerOptions } from "@/wallpaper/video/videoPagerController";
 

@@ -1,7 +1,7 @@
 import { checkFileName, type FileStore,fileStore } from "@/platform/files";
 import { downloadToBlob, HttpError, httpHead } from "@/platform/http";
+import { errorText, log } from "@/platform/log";
 import { isFileInUse, whenFileFree } from "@/platform/media";
-import { errorText, log } from "@/ui/log";
 import { isWallpaperSynchronized } from "@/wallpaper/wallpaperKey";
 
 /**

@@ -32,7 +32,7 @@
  * Failures are only logged ("ListDebug ..."), leaving the picture without video.
  */
 
-import { errorText, log } from "@/ui/log";
+import { errorText, log } from "@/platform/log";
 
 /** What the page cache needs of a player. */
 export interface PagePlayer {

@@ -1,8 +1,8 @@
-import { PrefKeys } from "@/app/prefKeys";
+import { ValueNotifier } from "@/kernel/notifier";
+import { PrefKeys } from "@/kernel/prefKeys";
+import { errorText, log } from "@/platform/log";
 import { type AudioPlayer, createAudioPlayer, createVideoPlayer, type VideoPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
-import { errorText, log } from "@/ui/log";
-import { ValueNotifier } from "@/ui/notifier";
 import { isDownloadCancelled, VideoFileCache } from "@/wallpaper/video/videoFileCache";
 import { VideoPageCache } from "@/wallpaper/video/videoPageCache";
 

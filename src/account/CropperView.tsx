@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 
 import { type CropOptions, renderCrop } from "@/platform/cropper";
-import { errorText, log } from "@/ui/log";
+import { errorText, log } from "@/platform/log";
 import { useRoute } from "@/ui/routeContext";
 
 import styles from "./CropperView.module.css";

@@ -53,7 +53,4 @@ export const config = {
   get browserChannel(): string | undefined {
     return nonEmpty(env.VITE_CHANNEL);
   },
-  get debugLog(): boolean {
-    return Boolean(env.DEV) || env.VITE_DEBUG_LOG === "1";
-  },
 };

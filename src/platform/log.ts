@@ -1,6 +1,12 @@
-import { config } from "@/app/config";
-
 /** Boxed log writer; silent in release builds. Never hand it tokens, codes or token maps. */
+
+// Plain Node (benchmarks, scripts) has no import.meta.env.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/** Development builds print; a production build prints only when built with VITE_DEBUG_LOG=1. */
+function printing(): boolean {
+  return Boolean(env.DEV) || env.VITE_DEBUG_LOG === "1";
+}
 
 const WIDTH = 120;
 
@@ -25,7 +31,7 @@ export function setLogSink(next: ((level: Level, text: string) => void) | undefi
 
 function write(level: Level, message: string): void {
   if (sink) sink(level, message);
-  if (!config.debugLog) return;
+  if (!printing()) return;
   const text = box(level, message);
   if (level === "error") console.error(text);
   else if (level === "warning") console.warn(text);

@@ -1,5 +1,5 @@
 import { invokeHost } from "@/platform/host";
-import { errorText, log } from "@/ui/log";
+import { errorText, log } from "@/platform/log";
 
 /**
  * Sends an analytics event or host action over `channel:action`. Never fails towards the caller and is never

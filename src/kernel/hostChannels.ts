@@ -1,5 +1,5 @@
-import { isWebLink } from "@/platform/browserHost";
 import { HostError, invokeHost } from "@/platform/host";
+import { isWebLink } from "@/platform/links";
 
 /** Typed calls of the host's channels; each rejects with a `HostError` that callers log and move past. */
 

@@ -1,4 +1,4 @@
-import type { HomeNavigationType } from "@/app/homeNavigation";
+import type { HomeNavigationType } from "@/kernel/homeNavigation";
 import type { WallpaperEntity } from "@/services/records";
 
 /** Asks the tab shell to show a tab (and, for `home`, a companion by decimal id). */
