@@ -1,30 +1,11 @@
 import "@/ui/theme.css";
 
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-
-import { listenForLoginExpiry, RootApp } from "@/app/RootApp";
-import { mainBody, prepareRootApp } from "@/app/startup";
+import { shellFirstFrame } from "@/app/firstFrame";
+import { mainBody } from "@/app/startup";
+import { preloadStartupCalls } from "@/app/startupCalls";
 import { wireApp } from "@/app/wiring";
 import type { HomeNavigationType } from "@/kernel/homeNavigation";
-import { installBackKey } from "@/platform/lifecycle";
 import { errorText, log } from "@/platform/log";
-import { appNavigator } from "@/ui/appNavigator";
-
-/** Shows the root view. */
-function runRootApp(): void {
-  prepareRootApp();
-  listenForLoginExpiry();
-  // Every back press (the host's back key arrives as history.back()) goes to the navigator.
-  installBackKey(() => appNavigator.handleBack());
-  const container = document.getElementById("root");
-  if (!container) throw new Error("no #root element");
-  createRoot(container).render(
-    <StrictMode>
-      <RootApp />
-    </StrictMode>,
-  );
-}
 
 function installTestHooks(): void {
   if (import.meta.env.VITE_E2E_HOOKS !== "1") return;
@@ -37,9 +18,16 @@ function installTestHooks(): void {
 }
 
 function main(): void {
+  // The interface (React DOM, the root view, the shell) is its own chunk: it loads and runs while the start-up
+  // waits for the stores, instead of before the start-up begins.
+  let runRootApp: (() => void) | undefined;
+  const view = import("@/app/rootView").then((m) => {
+    runRootApp = m.runRootApp;
+  });
+  preloadStartupCalls();
   wireApp();
   installTestHooks();
-  mainBody(runRootApp).catch((error: unknown) => {
+  mainBody(() => runRootApp?.(), { viewLoaded: view, firstFrame: shellFirstFrame() }).catch((error: unknown) => {
     log.e(`start-up failed: ${errorText(error)}`);
     const container = document.getElementById("root");
     if (container && container.childElementCount === 0) {

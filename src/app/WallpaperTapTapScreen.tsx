@@ -1,28 +1,65 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { lazy, memo, type ReactNode, Suspense, useCallback, useEffect, useRef } from "react";
 
 import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
+import { markShellFirstFrame, shellFirstFrame } from "@/app/firstFrame";
 import { ShellController } from "@/app/shellController";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages } from "@/l10n/messages";
 import { exitApp } from "@/platform/lifecycle";
+import { preloadPicture } from "@/platform/preload";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
+import { preloadablePage } from "@/ui/lazyPage";
 import { pushPage, pushSlideRightRoute } from "@/ui/pushPage";
 import { useBackInterceptor } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
 
 import styles from "./WallpaperTapTapScreen.module.css";
 
-const CompanionChatPage = lazy(() => import("@/chat/CompanionChatPage"));
-const ChatRecordPage = lazy(() => import("@/chat/ChatRecordPage"));
-const WallpaperTabPage = lazy(() => import("@/wallpaper/WallpaperTabPage"));
-const UserCentrePage = lazy(() => import("@/account/UserCentrePage"));
+// Each tab's page is built when the tab is first shown; its code also loads while the app is idle after the home
+// screen is up, so the first tap on a tab finds it ready. The home tab's code loads right after the first frame.
+const homeTab = preloadablePage(() => import("@/chat/CompanionChatPage"));
+const recordsTab = preloadablePage(() => import("@/chat/ChatRecordPage"));
+// The categories are asked for with the tab's code, as they were when every tab was built at start.
+async function loadWallpaperTab() {
+  const module = await import("@/wallpaper/WallpaperTabPage");
+  module.preloadWallpaperTab();
+  return module;
+}
+const wallpaperTab = preloadablePage(loadWallpaperTab);
+const profileTab = preloadablePage(() => import("@/account/UserCentrePage"));
+// Kept pages draw again only when what they are given changes, not at every change of the shell.
+const HomePage = memo(homeTab.Page);
+const RecordsPage = memo(recordsTab.Page);
+const WallpaperPage = memo(wallpaperTab.Page);
+const ProfilePage = memo(profileTab.Page);
+
 const AiCreatePage = lazy(() => import("@/aiart/AiCreatePage"));
 const LoginPage = lazy(() => import("@/account/LoginPage"));
 
 function lazyPage(node: ReactNode): ReactNode {
   return <Suspense fallback={null}>{node}</Suspense>;
+}
+
+/** Runs `work` when the main thread is next idle (or soon, where the browser cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+/** Loads the other tabs' code one piece per idle period, so no piece holds up a tap. */
+function preloadOtherTabs(): void {
+  const queue = [wallpaperTab, recordsTab, profileTab];
+  const next = () => {
+    const tab = queue.shift();
+    if (!tab) return;
+    tab.preload().then(
+      () => whenIdle(next),
+      () => whenIdle(next),
+    );
+  };
+  whenIdle(next);
 }
 
 let controller: ShellController | undefined;
@@ -34,18 +71,30 @@ export function shellController(): ShellController {
       const { loadCompanionMetadata } = await import("@/chat/companionMetadata");
       return (await loadCompanionMetadata())?.aiCompanionMetadataEntry;
     },
+    companionCache: () => import("@/app/companionListCache").then((m) => m.companionCache),
+    loadHomePage: () => homeTab.preload(),
+    preloadPicture,
+    homeShown: preloadOtherTabs,
     collectDeviceProfile: () => void collectDeviceProfile(),
     loadDeviceId: () => void loadDeviceId(),
-    loadFavorites: () => void import("@/wallpaper/favorites").then((m) => m.loadFavoriteWallpapers()),
+    // Nothing on the first screen shows a favourite, so their load (and the REST client) waits for the first frame.
+    loadFavorites: () =>
+      void shellFirstFrame().then(() => import("@/wallpaper/favorites")).then((m) => m.loadFavoriteWallpapers()),
     openAiDrawing: () => void pushSlideRightRoute(lazyPage(<AiCreatePage />)),
     // Both start together after the first frame; neither waits for the other.
     afterFirstFrame: () => {
+      markShellFirstFrame();
       void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
       void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
     },
     now: () => performance.now(),
   });
   return controller;
+}
+
+/** The shell's start (the companion list call among it) runs before the first render of the shell. */
+export function startShell(): void {
+  shellController().start();
 }
 
 // Only the wallpaper label follows the language; the other three are fixed Chinese texts.
@@ -69,6 +118,7 @@ export function WallpaperTapTapScreen() {
   const shell = useNotifier(shellController());
   const m = useMessages();
   const stackRef = useRef<HTMLDivElement>(null);
+  const onSelect = useCallback((i: number) => shell.selectTab(i), [shell]);
 
   useEffect(() => {
     shell.start();
@@ -87,18 +137,17 @@ export function WallpaperTapTapScreen() {
     return true;
   });
 
-  const current = shell.currentCompanion;
   const pages: ReactNode[] = [
-    current ? (
-      lazyPage(<CompanionChatPage controller={shell} />)
+    shell.currentCompanion && shell.homeReady ? (
+      <HomePage key={shell.companionsVersion} controller={shell} />
     ) : (
       <div className={styles.logoPage}>
         <img src="assets/images/ic_wallpaper_logo.png" alt="星棠壁纸" width={200} className={styles.logo} />
       </div>
     ),
-    lazyPage(<ChatRecordPage companions={shell.companions} />),
-    lazyPage(<WallpaperTabPage />),
-    lazyPage(<UserCentrePage />),
+    shell.tabShown(1) && <RecordsPage companions={shell.companions} />,
+    shell.tabShown(2) && <WallpaperPage />,
+    shell.tabShown(3) && <ProfilePage />,
   ];
 
   return (
@@ -117,41 +166,54 @@ export function WallpaperTapTapScreen() {
           </section>
         ))}
       </div>
-      <nav className={styles.bar}>
-        <div role="tablist" aria-label="导航" className={styles.tablist}>
-          {TABS.map((tab, i) => {
-            const selected = shell.tabIndex === i;
-            return (
-              <button
-                key={tab.icon}
-                id={`tab-${i}`}
-                type="button"
-                role="tab"
-                aria-selected={selected}
-                aria-controls={`tab-panel-${i}`}
-                className={`${styles.tab} ${selected ? styles.selected : ""}`}
-                onClick={() => shell.selectTab(i)}
-              >
-                <img
-                  src={`assets/images/${tab.icon}${selected ? "_select" : ""}.png`}
-                  alt=""
-                  width={24}
-                  height={24}
-                />
-                <span>{tab.label ?? m.navigation_wallpaper}</span>
-              </button>
-            );
-          })}
-        </div>
-      </nav>
-      <DraggableGiftButton
-        parent={stackRef}
-        start={{ x: window.innerWidth - 66, y: window.innerHeight / 3 }}
-        onTap={() => {
-          void onGiftTap();
-          sendAction("ClickExchange", {});
-        }}
-      />
+      <TabBar selectedIndex={shell.tabIndex} onSelect={onSelect} wallpaperLabel={m.navigation_wallpaper} />
+      <GiftButton parent={stackRef} />
     </div>
   );
 }
+
+interface TabBarProps {
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  wallpaperLabel: string;
+}
+
+const TabBar = memo(function TabBar({ selectedIndex, onSelect, wallpaperLabel }: TabBarProps) {
+  return (
+    <nav className={styles.bar}>
+      <div role="tablist" aria-label="导航" className={styles.tablist}>
+        {TABS.map((tab, i) => {
+          const selected = selectedIndex === i;
+          return (
+            <button
+              key={tab.icon}
+              id={`tab-${i}`}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={`tab-panel-${i}`}
+              className={`${styles.tab} ${selected ? styles.selected : ""}`}
+              onClick={() => onSelect(i)}
+            >
+              <img src={`assets/images/${tab.icon}${selected ? "_select" : ""}.png`} alt="" width={24} height={24} />
+              <span>{tab.label ?? wallpaperLabel}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+});
+
+const GiftButton = memo(function GiftButton({ parent }: { parent: React.RefObject<HTMLDivElement | null> }) {
+  return (
+    <DraggableGiftButton
+      parent={parent}
+      start={{ x: window.innerWidth - 66, y: window.innerHeight / 3 }}
+      onTap={() => {
+        void onGiftTap();
+        sendAction("ClickExchange", {});
+      }}
+    />
+  );
+});

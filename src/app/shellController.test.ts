@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { ShellController, type ShellDeps } from "@/app/shellController";
+import { type CompanionCache, ShellController, type ShellDeps } from "@/app/shellController";
 import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { Global } from "@/kernel/global";
 import { HomeNavigationType } from "@/kernel/homeNavigation";
@@ -132,5 +132,115 @@ describe("tab shell", () => {
       seen.push(shell.backPressed());
     }
     expect(seen).toEqual(exits);
+  });
+});
+
+describe("tab shell start-up", () => {
+  beforeEach(() => installPreferences(createMemoryPreferences()));
+
+  const entry = (id: number, name = `c${id}`) => create(AICompanionMetadataEntrySchema, { charactorId: id, name, imgUrl: `https://example.com/${id}.jpg` });
+
+  /** A cache over one kept list, comparing lists by their companions' ids and names. */
+  function memoryCache(kept: ReturnType<typeof entry>[] | undefined): CompanionCache & { kept: ReturnType<typeof entry>[][] } {
+    const keptLists: ReturnType<typeof entry>[][] = [];
+    return {
+      kept: keptLists,
+      read: () => kept,
+      keep: (list) => void keptLists.push([...list]),
+      same: (a, b) => a.length === b.length && a.every((c, i) => c.charactorId === b[i]?.charactorId && c.name === b[i]?.name),
+    };
+  }
+
+  it("builds a tab's page when the tab is first shown and keeps it", () => {
+    const { shell } = makeShell({ loadCompanions: () => new Promise(() => undefined) });
+    shell.start();
+    expect([0, 1, 2, 3].map((i) => shell.tabShown(i))).toEqual([true, false, false, false]);
+    shell.selectTab(2);
+    shell.selectTab(0);
+    expect([0, 1, 2, 3].map((i) => shell.tabShown(i))).toEqual([true, false, true, false]);
+    shell.dispose();
+  });
+
+  it("loads the home tab's code after the first frame on a first start", async () => {
+    const loadHomePage = vi.fn(async () => undefined);
+    const { shell } = makeShell({ loadHomePage, companionCache: async () => memoryCache(undefined) });
+    shell.start();
+    await settle();
+    expect(shell.currentCompanion?.charactorId).toBe(7);
+    expect(loadHomePage).not.toHaveBeenCalled();
+    expect(shell.homeReady).toBe(false);
+    shell.firstFrame();
+    await settle();
+    expect(loadHomePage).toHaveBeenCalledTimes(1);
+    expect(shell.homeReady).toBe(true);
+    shell.dispose();
+  });
+
+  it("asks for the current companion's picture as soon as the list is known, and reports the home screen once", async () => {
+    const preloadPicture = vi.fn();
+    const homeShown = vi.fn();
+    const list = [entry(7), entry(9)];
+    await preferences().setInt("SP_IDOL_INDEX", 1);
+    const { shell } = makeShell({ loadCompanions: async () => list, preloadPicture, homeShown });
+    shell.start();
+    await settle();
+    expect(preloadPicture).toHaveBeenCalledWith("https://example.com/9.jpg");
+    expect(homeShown).not.toHaveBeenCalled();
+    shell.firstFrame();
+    shell.firstFrame();
+    await settle();
+    expect(homeShown).toHaveBeenCalledTimes(1);
+    shell.dispose();
+  });
+
+  it.each([
+    { name: "the same list", answer: [entry(7), entry(9)], shown: [7, 9], version: 0, kept: [] as number[][] },
+    { name: "a changed list", answer: [entry(12), entry(7)], shown: [12, 7], version: 1, kept: [[12, 7]] },
+    { name: "a renamed companion", answer: [entry(7, "new"), entry(9)], shown: [7, 9], version: 1, kept: [[7, 9]] },
+    { name: "a failed call", answer: undefined, shown: [7, 9], version: 0, kept: [] },
+    { name: "an empty reply", answer: [], shown: [7, 9], version: 0, kept: [] },
+  ])("shows the list of the last start at once, then $name", async ({ answer, shown, version, kept }) => {
+    let answerCall: (list: ReturnType<typeof entry>[] | undefined) => void = () => undefined;
+    const cache = memoryCache([entry(7), entry(9)]);
+    const loadHomePage = vi.fn(async () => undefined);
+    const { shell } = makeShell({
+      loadCompanions: () => new Promise((resolve) => (answerCall = resolve)),
+      companionCache: async () => cache,
+      loadHomePage,
+    });
+    shell.start();
+    await settle();
+    // Before the call answers, and before the first frame: the kept list and the home tab's code.
+    expect(shell.companions.map((c) => c.charactorId)).toEqual([7, 9]);
+    expect(shell.currentCompanion?.charactorId).toBe(7);
+    expect(loadHomePage).toHaveBeenCalledTimes(1);
+
+    answerCall(answer);
+    await settle();
+    expect(shell.companions.map((c) => c.charactorId)).toEqual(shown);
+    expect(shell.currentCompanion?.charactorId).toBe(shown[0]);
+    expect(shell.companionsVersion).toBe(version);
+    expect(cache.kept.map((l) => l.map((c) => c.charactorId))).toEqual(kept);
+    shell.dispose();
+  });
+
+  it("keeps the list of a first start for the next one, and ignores a kept list that comes after the answer", async () => {
+    const cache = memoryCache(undefined);
+    const { shell } = makeShell({ companionCache: async () => cache });
+    shell.start();
+    await settle();
+    expect(cache.kept.map((l) => l.map((c) => c.charactorId))).toEqual([[7, 9, 12]]);
+
+    let giveCache: (c: CompanionCache) => void = () => undefined;
+    const late = makeShell({ companionCache: () => new Promise((resolve) => (giveCache = resolve)) });
+    const seen: number[][] = [];
+    late.shell.addListener(() => seen.push(late.shell.companions.map((c) => c.charactorId)));
+    late.shell.start();
+    await settle();
+    giveCache(memoryCache([entry(1)]));
+    await settle();
+    expect(seen).toEqual([[7, 9, 12]]);
+    shell.dispose();
+    late.shell.dispose();
   });
 });

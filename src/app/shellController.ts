@@ -14,6 +14,14 @@ export const EXIT_WINDOW_MS = 2000;
 
 export interface ShellDeps {
   loadCompanions: () => Promise<AICompanionMetadataEntry[] | undefined>;
+  /** Where the companion list of the last start is kept (none in tests that do not need it). */
+  companionCache?: () => Promise<CompanionCache | undefined>;
+  /** Loads the home tab's code; the logo shows until it has arrived and a companion is current. */
+  loadHomePage?: () => Promise<void>;
+  /** Asks for the current companion's picture before its page draws it. */
+  preloadPicture?: (url: string) => void;
+  /** Runs once, when the home tab first shows a companion (or the list came back empty). */
+  homeShown?: () => void;
   collectDeviceProfile: () => void;
   loadDeviceId: () => void;
   loadFavorites: () => void;
@@ -22,12 +30,32 @@ export interface ShellDeps {
   now: () => number;
 }
 
+/** The companion list kept from one start to the next. */
+export interface CompanionCache {
+  /** The kept list, or undefined (none, empty or unreadable). */
+  read(): AICompanionMetadataEntry[] | undefined;
+  keep(list: readonly AICompanionMetadataEntry[]): void;
+  same(a: readonly AICompanionMetadataEntry[], b: readonly AICompanionMetadataEntry[]): boolean;
+}
+
 /** State and rules of the tab shell, kept outside React so its start runs once. */
 export class ShellController extends ChangeNotifier implements HomeShell {
   tabIndex = 0;
   companions: AICompanionMetadataEntry[] = [];
   currentCompanion: AICompanionMetadataEntry | undefined;
   chatPage: CompanionChatHandle | undefined;
+  /** True once the home tab's code has arrived. */
+  homeReady = false;
+  /** Changes when a fresher companion list replaces the one kept from the last start; keys the home page. */
+  companionsVersion = 0;
+  /** Positions of the tabs shown so far: a tab page is built when first shown and then kept. */
+  private readonly shownTabs = new Set<number>([0]);
+  /** The list shown came from the last start and the call has not answered yet. */
+  private showingKept = false;
+  /** The companion list call has answered (a kept list coming later is not shown). */
+  private answered = false;
+  private homeShownSeen = false;
+  private homeLoading = false;
   private lastBackPress: number | undefined;
   private started = false;
   private firstFrameSeen = false;
@@ -45,8 +73,39 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     Global.currentCompanionIndex = preferences().getInt(PrefKeys.idolIndex) ?? 0;
     this.unsubscribe = eventBus.on(WallpaperNavigationEvent, (e) => this.onNavigation(e));
     log.d(`call init ${Global.currentCompanionIndex}`);
-    void this.deps.loadCompanions().then((list) => this.onCompanions(list ?? []));
+    const cache = (this.deps.companionCache?.() ?? Promise.resolve(undefined)).catch((error: unknown) => {
+      log.w(`companion list of the last start not read: ${String(error)}`);
+      return undefined;
+    });
+    const answer = this.deps.loadCompanions().then((list) => {
+      this.answered = true;
+      return list;
+    });
+    void cache.then((kept) => this.onKeptCompanions(kept?.read() ?? []));
+    void Promise.all([answer, cache]).then(([list, kept]) => this.onCompanions(list ?? [], kept));
     this.deps.loadFavorites();
+  }
+
+  /**
+   * The home tab's code loads after the first frame, so that frame carries only the shell; with a list kept from the
+   * last start it loads at once, and the companion shows in the first frames.
+   */
+  private loadHome(): void {
+    if (this.homeLoading) return;
+    this.homeLoading = true;
+    void (this.deps.loadHomePage?.() ?? Promise.resolve()).then(
+      () => {
+        this.homeReady = true;
+        this.notify();
+        this.checkHomeShown();
+      },
+      (error: unknown) => log.e(`home tab not loaded: ${String(error)}`),
+    );
+  }
+
+  /** Whether the tab at `index` has been shown, so its page is built (and kept from then on). */
+  tabShown(index: number): boolean {
+    return this.shownTabs.has(index);
   }
 
   /** Called once the shell has drawn its first frame. */
@@ -54,6 +113,7 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     if (this.firstFrameSeen) return;
     this.firstFrameSeen = true;
     log.d("WallpaperTapTapScreen: first frame");
+    this.loadHome();
     this.deps.afterFirstFrame();
   }
 
@@ -64,14 +124,46 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   selectTab(index: number): void {
     if (index === this.tabIndex) return;
     this.tabIndex = index;
+    this.shownTabs.add(index);
     this.notify();
   }
 
-  private onCompanions(list: AICompanionMetadataEntry[]): void {
+  /** The list of the last start shows at once; the call's answer replaces it when it differs. */
+  private onKeptCompanions(list: AICompanionMetadataEntry[]): void {
+    if (this.answered || list.length === 0) return;
+    log.d(`companions kept from the last start: ${list.length}`);
+    this.showingKept = true;
+    this.loadHome();
+    this.showCompanions(list);
+  }
+
+  private onCompanions(list: AICompanionMetadataEntry[], cache?: CompanionCache): void {
+    const kept = this.showingKept;
+    this.showingKept = false;
+    if (kept && list.length === 0) {
+      // The call failed or came back empty: the list of the last start stays.
+      log.w("companion list is empty; the last one stays");
+      return;
+    }
+    if (kept && cache?.same(this.companions, list)) {
+      log.d("companion list unchanged since the last start");
+      return;
+    }
+    if (list.length > 0) cache?.keep(list);
+    if (kept) {
+      // A new list: the home page starts again with it rather than mixing the two.
+      this.chatPage = undefined;
+      this.companionsVersion++;
+    }
+    this.showCompanions(list);
+  }
+
+  private showCompanions(list: AICompanionMetadataEntry[]): void {
     this.companions = list;
     if (list.length === 0) {
       log.w("companion list is empty");
       this.notify();
+      this.checkHomeShown();
       return;
     }
     // A stored index outside the list would address nothing: start at the first companion.
@@ -81,8 +173,18 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     }
     this.currentCompanion = list[Global.currentCompanionIndex];
     log.d(`companions: ${list.length}, current: ${this.currentCompanion?.name ?? ""}`);
+    if (this.currentCompanion?.imgUrl) this.deps.preloadPicture?.(this.currentCompanion.imgUrl);
     if (this.chatPage && this.currentCompanion) this.chatPage.switchCompanion(this.currentCompanion);
     this.notify();
+    this.checkHomeShown();
+  }
+
+  private checkHomeShown(): void {
+    if (this.homeShownSeen) return;
+    const up = this.currentCompanion ? this.homeReady : this.answered && this.companions.length === 0;
+    if (!up) return;
+    this.homeShownSeen = true;
+    this.deps.homeShown?.();
   }
 
   onNavigation(event: WallpaperNavigationEvent): void {

@@ -33,26 +33,39 @@ export async function loadStartupList(): Promise<void> {
   await grpcCall({}, (request, client) => client.getDefaultExperiment(request), undefined, createTiveloFlightServiceClient);
 }
 
+export interface StartOptions {
+  /** The interface's code; the start callback runs once it has loaded. */
+  viewLoaded?: Promise<unknown>;
+  /**
+   * Settles once the shell has drawn its first frame. The configuration request and the experiment call, which
+   * nothing on the first screen reads, wait for it, so their libraries (HTTP, the other services) stay out of the
+   * way of that frame.
+   */
+  firstFrame?: Promise<void>;
+}
+
 /**
  * The start-up sequence. Only the stores, the package information and the channel id are awaited before the
  * first frame; everything else arrives later.
  */
-export async function mainBody(start: () => void): Promise<void> {
+export async function mainBody(start: () => void, options: StartOptions = {}): Promise<void> {
+  const firstFrame = options.firstFrame ?? Promise.resolve();
   const prefs = await openPreferences();
   await openCredentialStore();
-  // The REST client (and its HTTP library) loads beside the first frame; its request was never awaited.
-  const rest = import("@/services/restClient").then(({ RestClient }) => new RestClient());
   const pkg = await getPackageInfo();
   Global.version = pkg.version;
   Global.buildNumber = pkg.buildNumber;
   Global.channel = await resolveChannel();
   void prefs.setString(PrefKeys.appVersion, Global.version);
   void prefs.setString(PrefKeys.channelId, Global.channel);
-  rest
-    .then((client) => client.getInitialConf())
+  void firstFrame
+    .then(() => import("@/services/restClient"))
+    .then(({ RestClient }) => new RestClient().getInitialConf())
     .then(onInitialConf, (error: unknown) => log.e(`getInitialConf failed: ${errorText(error)}`));
+  await options.viewLoaded;
   start();
   // The host draws the system bars itself; a WebView can only colour the page behind them.
+  await firstFrame;
   await loadStartupList();
 }
 

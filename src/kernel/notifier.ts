@@ -46,3 +46,14 @@ export function useNotifier<N extends ChangeNotifier>(notifier: N): N {
   );
   return notifier;
 }
+
+/**
+ * Re-renders the caller only when `select` gives another value (by `Object.is`) after a notification, so a
+ * holder's change that the caller does not show costs it nothing.
+ */
+export function useNotifierValue<N extends ChangeNotifier, T>(notifier: N, select: (notifier: N) => T): T {
+  return useSyncExternalStore(
+    (cb) => notifier.addListener(cb),
+    () => select(notifier),
+  );
+}

@@ -18,6 +18,8 @@ export const PrefKeys = {
   channelId: "CHANNEL_ID",
   language: "language",
   idolIndex: "SP_IDOL_INDEX",
+  /** The companion list of the last start, shown at once at the next one while it is fetched again. */
+  companionList: "SP_COMPANION_LIST",
   synchronizeWallpaper: "SP_SYNCHRONIZE_WALLPAPER",
   soundIsOpen: "SP_SOUND_IS_OPEN",
   conversationMap: "SP_CONVERSATION_MAP",

@@ -1,6 +1,20 @@
-import axios, { type AxiosProgressEvent, type AxiosResponse } from "axios";
+import type { AxiosProgressEvent, AxiosResponse, AxiosStatic } from "axios";
 
 /** HTTP requests over axios: XHR in the browser (upload progress), the http adapter in Node. */
+
+let library: Promise<AxiosStatic> | undefined;
+
+/** axios loads with the first request, so screens that only might ask for something do not carry it. */
+function loadAxios(): Promise<AxiosStatic> {
+  library ??= import("axios").then(
+    (m) => m.default,
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
 
 export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "DELETE";
 export type HttpPairs = ReadonlyArray<readonly [string, string]>;
@@ -95,6 +109,7 @@ export async function httpRequest<T = unknown>(request: HttpRequest): Promise<Ht
   } else if (request.multipart) {
     data = request.multipart; // axios writes the boundary itself
   }
+  const axios = await loadAxios();
   let response: AxiosResponse<unknown>;
   try {
     response = await axios.request({

@@ -1,52 +1,17 @@
-import type { DescMethodUnary, DescService, MessageInitShape, MessageShape } from "@bufbuild/protobuf";
-import { createClient, type Transport } from "@connectrpc/connect";
-
 import { TiveloFlightService } from "../proto/gen/veskarn/tivelo/tivelo_pb";
-import { WallpaperAIService } from "../proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { WallpaperUserService } from "../proto/gen/veskarn/wallpaper/user/user_pb";
 import { WallpaperMetaService } from "../proto/gen/veskarn/wallpaper/wallpaper_pb";
-import type { CallOptions } from "./callOptions";
+import { bindServiceClient, type ClientFactory, type ServiceClient } from "./serviceClient";
 
-/**
- * A client of one service bound to one channel and one set of call options: each method
- * takes only the request. Made fresh for every call, never kept.
- */
-export type ServiceClient<S extends DescService> = {
-  readonly transport: Transport;
-  readonly callOptions: CallOptions;
-} & {
-  readonly [K in keyof S["method"]]: S["method"][K] extends DescMethodUnary<infer I, infer O>
-    ? (request: MessageInitShape<I>) => Promise<MessageShape<O>>
-    : never;
-};
-
-export type ClientFactory<C> = (transport: Transport, callOptions: CallOptions) => C;
+export { createWallpaperAIServiceClient, type WallpaperAIServiceClient } from "./aiClient";
+export type { ClientFactory, ServiceClient } from "./serviceClient";
 
 export type WallpaperUserServiceClient = ServiceClient<typeof WallpaperUserService>;
-export type WallpaperAIServiceClient = ServiceClient<typeof WallpaperAIService>;
 export type WallpaperMetaServiceClient = ServiceClient<typeof WallpaperMetaService>;
 export type TiveloFlightServiceClient = ServiceClient<typeof TiveloFlightService>;
 
-type LooseUnary = (request: unknown, options: { headers: Record<string, string>; timeoutMs: number }) => Promise<unknown>;
-
-function bindServiceClient<S extends DescService>(service: S, transport: Transport, callOptions: CallOptions): ServiceClient<S> {
-  const connectClient = createClient(service, transport) as unknown as Record<string, LooseUnary>;
-  const bound: Record<string, unknown> = { transport, callOptions };
-  for (const method of service.methods) {
-    const call = connectClient[method.localName];
-    if (method.methodKind !== "unary" || call === undefined) continue;
-    // A copy per call, so a caller that edits its map afterwards cannot change a call in flight.
-    bound[method.localName] = (request: unknown) =>
-      call(request, { headers: { ...callOptions.headers }, timeoutMs: callOptions.timeoutMs });
-  }
-  return bound as ServiceClient<S>;
-}
-
 export const createWallpaperUserServiceClient: ClientFactory<WallpaperUserServiceClient> = (transport, callOptions) =>
   bindServiceClient(WallpaperUserService, transport, callOptions);
-
-export const createWallpaperAIServiceClient: ClientFactory<WallpaperAIServiceClient> = (transport, callOptions) =>
-  bindServiceClient(WallpaperAIService, transport, callOptions);
 
 export const createWallpaperMetaServiceClient: ClientFactory<WallpaperMetaServiceClient> = (transport, callOptions) =>
   bindServiceClient(WallpaperMetaService, transport, callOptions);

@@ -1,7 +1,8 @@
 import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 
 import { assetUrl } from "@/platform/assetUrl";
-import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
+import { evictCachedImage } from "@/platform/imageCache";
+import { isWebLink } from "@/platform/links";
 import { errorText, log } from "@/platform/log";
 import { BobbingPlaceholder } from "@/ui/BobbingPlaceholder";
 import { base64DataUrl, classifyImageSource, placeholderAsset } from "@/ui/imageSource";
@@ -168,39 +169,33 @@ interface NetworkPictureProps {
   placeholderHeight: number | string;
 }
 
+/**
+ * A picture straight from its address: the browser asks for it as soon as it is drawn, keeps it in its own cache,
+ * and paints it the moment it is decoded. The placeholder lies beneath until then.
+ */
 function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, placeholderHeight }: NetworkPictureProps) {
-  const [src, setSrc] = useState<string | undefined>();
-  const [state, setState] = useState<"loading" | "shown" | "error">("loading");
-
-  useEffect(() => {
-    let live = true;
-    getCachedImageUrl(url).then(
-      (resolved) => live && setSrc(resolved),
-      () => live && setState("error"),
-    );
-    return () => {
-      live = false;
-    };
-  }, [url]);
+  const [state, setState] = useState<"loading" | "shown" | "error">(() => (isWebLink(url) ? "loading" : "error"));
 
   if (state === "error") {
     return <img className={styles.fill} src={placeholderSrc} alt={alt} style={{ objectFit: "cover" }} draggable={false} />;
   }
   return (
     <>
-      {state === "loading" && <BobbingPlaceholder width={placeholderWidth} height={placeholderHeight} />}
-      {src !== undefined && (
-        <img
-          className={`${styles.fill} ${state === "loading" ? styles.pending : ""}`}
-          src={src}
-          alt={alt}
-          style={{ objectFit: fit }}
-          draggable={false}
-          decoding="async"
-          onLoad={() => setState("shown")}
-          onError={() => setState("error")}
-        />
+      {state === "loading" && (
+        <div className={styles.under}>
+          <BobbingPlaceholder width={placeholderWidth} height={placeholderHeight} />
+        </div>
       )}
+      <img
+        className={`${styles.fill} ${styles.over}`}
+        src={url}
+        alt={alt}
+        style={{ objectFit: fit }}
+        draggable={false}
+        decoding="async"
+        onLoad={() => setState("shown")}
+        onError={() => setState("error")}
+      />
     </>
   );
 }

@@ -24,6 +24,11 @@ function tabsController(): CategoryTabsController {
   return sharedController;
 }
 
+/** Asks for the categories before the tab is first shown (the shell does, once the app is idle). */
+export function preloadWallpaperTab(): void {
+  tabsController().preload();
+}
+
 function openAiCreatePage(): void {
   pushSlideRightRoute(
     <Suspense fallback={null}>
@@ -180,13 +185,15 @@ function CategoryPager({ controller, width, title }: PagerProps) {
       const i = Math.round(pager.scrollLeft / Math.max(1, pager.clientWidth));
       controller.setTabIndex(i, false);
     };
-    // scrollend where the browser has it, a pause in scrolling elsewhere.
+    // scrollend where the browser has it, a pause in scrolling elsewhere. Not both: a slide that stalls for a
+    // moment (a busy frame) would otherwise settle half-way and snap back to the tab it left.
+    const hasScrollEnd = "onscrollend" in window;
     const onScroll = () => {
       clearTimeout(timer);
       timer = setTimeout(settle, 150);
     };
-    pager.addEventListener("scrollend", settle);
-    pager.addEventListener("scroll", onScroll, { passive: true });
+    if (hasScrollEnd) pager.addEventListener("scrollend", settle);
+    else pager.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       clearTimeout(timer);
       pager.removeEventListener("scrollend", settle);

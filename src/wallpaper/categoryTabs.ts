@@ -21,6 +21,8 @@ export class CategoryTabsController extends ChangeNotifier {
   loadState: CategoryLoadState = "idle";
   readonly panelOpen = new ValueNotifier(false);
   private mounted = 0;
+  /** Loading before the page was first shown (see `preload`). */
+  private early = false;
   private loadFuture: Promise<void> | undefined;
 
   constructor(private readonly fetchCategories: () => Promise<CategoryEntity[]> = () => new RestClient().fetchClassTitleList()) {
@@ -28,12 +30,20 @@ export class CategoryTabsController extends ChangeNotifier {
   }
 
   get disposed(): boolean {
-    return this.mounted === 0;
+    return this.mounted === 0 && !this.early;
+  }
+
+  /** Starts the category request before the page is first shown, so the tab opens on its categories. */
+  preload(): void {
+    if (this.mounted > 0 || this.loadState !== "idle" || this.tabCategories.length > 0) return;
+    this.early = true;
+    this.loadFuture = this.loadCategories();
   }
 
   /** The page is shown; returns the matching release. */
   mount(): () => void {
     this.mounted++;
+    this.early = false;
     if (this.tabCategories.length === 0 && !this.loading && this.loadState !== "failed") this.loadFuture = this.loadCategories();
     return () => {
       this.mounted--;

@@ -1,7 +1,6 @@
 import { useState } from "react";
 
 import { useMessages } from "@/l10n/messages";
-import { FeedbackPage } from "@/settings/FeedbackPage";
 import { pushPage } from "@/ui/pushPage";
 import { useBackInterceptor } from "@/ui/routeContext";
 
@@ -19,7 +18,8 @@ export function FeedbackMenuButton() {
 
   const choose = (value: "feedback") => {
     setOpen(false);
-    if (value === "feedback") void pushPage(<FeedbackPage />);
+    // The feedback page and what it needs load only when chosen.
+    if (value === "feedback") void import("@/settings/FeedbackPage").then(({ FeedbackPage }) => pushPage(<FeedbackPage />));
   };
 
   return (

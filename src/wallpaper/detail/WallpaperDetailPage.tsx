@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
 
-import { LoginPage } from "@/account/LoginPage";
 import { isLoggedIn } from "@/kernel/session";
 import { assetUrl } from "@/platform/assetUrl";
 import { onVisibilityChange } from "@/platform/lifecycle";
@@ -63,7 +62,8 @@ export function WallpaperDetailPage({ wallpaper, category, width, height }: Prop
 
   const onFavourite = () => {
     if (!isLoggedIn()) {
-      void pushPage(<LoginPage />);
+      // The login page (with its phone-number library) loads only when it is needed.
+      void import("@/account/LoginPage").then(({ LoginPage }) => pushPage(<LoginPage />));
       return;
     }
     setLiked(toggleFavoriteWallpaper(wallpaper, liked));
