@@ -1,8 +1,7 @@
 import "@/ui/theme.css";
 
-import { shellFirstFrame } from "@/app/firstFrame";
+import { firstScreenUp } from "@/app/firstFrame";
 import { mainBody } from "@/app/startup";
-import { preloadStartupCalls } from "@/app/startupCalls";
 import { wireApp } from "@/app/wiring";
 import type { HomeNavigationType } from "@/kernel/homeNavigation";
 import { errorText, log } from "@/platform/log";
@@ -24,10 +23,9 @@ function main(): void {
   const view = import("@/app/rootView").then((m) => {
     runRootApp = m.runRootApp;
   });
-  preloadStartupCalls();
   wireApp();
   installTestHooks();
-  mainBody(() => runRootApp?.(), { viewLoaded: view, firstFrame: shellFirstFrame() }).catch((error: unknown) => {
+  mainBody(() => runRootApp?.(), { viewLoaded: view, firstScreen: firstScreenUp() }).catch((error: unknown) => {
     log.e(`start-up failed: ${errorText(error)}`);
     const container = document.getElementById("root");
     if (container && container.childElementCount === 0) {

@@ -1,13 +1,15 @@
 import { lazy, memo, type ReactNode, Suspense, useCallback, useEffect, useRef } from "react";
 
 import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
-import { markShellFirstFrame, shellFirstFrame } from "@/app/firstFrame";
+import { firstScreenUp, markFirstScreenUp, markShellFirstFrame, shellFirstFrame } from "@/app/firstFrame";
 import { ShellController } from "@/app/shellController";
 import { useNotifier } from "@/kernel/notifier";
+import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages } from "@/l10n/messages";
 import { exitApp } from "@/platform/lifecycle";
+import { preferences } from "@/platform/preferences";
 import { preloadPicture } from "@/platform/preload";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
 import { preloadablePage } from "@/ui/lazyPage";
@@ -62,37 +64,56 @@ function preloadOtherTabs(): void {
   whenIdle(next);
 }
 
+/**
+ * When the companion list call (and the protocol code it runs) may start. Nothing of the list shows in the shell's
+ * first frame, so on a first start it waits for that frame; a list kept from the last start is shown as soon as it
+ * can be, so then the call leaves at once.
+ */
+function whenListWanted(): Promise<void> {
+  return preferences().containsKey(PrefKeys.companionList) ? Promise.resolve() : shellFirstFrame();
+}
+
 let controller: ShellController | undefined;
 
 /** The shell's one controller, created with the app's real loaders. */
 export function shellController(): ShellController {
   controller ??= new ShellController({
     loadCompanions: async () => {
+      await whenListWanted();
       const { loadCompanionMetadata } = await import("@/chat/companionMetadata");
       return (await loadCompanionMetadata())?.aiCompanionMetadataEntry;
     },
-    companionCache: () => import("@/app/companionListCache").then((m) => m.companionCache),
+    companionCache: () => whenListWanted().then(() => import("@/app/companionListCache").then((m) => m.companionCache)),
     loadHomePage: () => homeTab.preload(),
     preloadPicture,
-    homeShown: preloadOtherTabs,
-    collectDeviceProfile: () => void collectDeviceProfile(),
-    loadDeviceId: () => void loadDeviceId(),
-    // Nothing on the first screen shows a favourite, so their load (and the REST client) waits for the first frame.
-    loadFavorites: () =>
-      void shellFirstFrame().then(() => import("@/wallpaper/favorites")).then((m) => m.loadFavoriteWallpapers()),
+    // Once the frame that shows the companion has been drawn.
+    homeShown: () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          markFirstScreenUp();
+          preloadOtherTabs();
+        }, 0),
+      ),
+    // Their values go with gRPC calls, and the first calls may leave without them: they wait for the first screen.
+    collectDeviceProfile: () => void firstScreenUp().then(() => collectDeviceProfile()),
+    loadDeviceId: () => void firstScreenUp().then(() => loadDeviceId()),
+    // Nothing on the first screen shows a favourite, so their load (and the REST client) waits for it too.
+    loadFavorites: () => void firstScreenUp().then(() => import("@/wallpaper/favorites")).then((m) => m.loadFavoriteWallpapers()),
     openAiDrawing: () => void pushSlideRightRoute(lazyPage(<AiCreatePage />)),
-    // Both start together after the first frame; neither waits for the other.
+    // After the first frame, once the first screen is up; they start together and neither waits for the other.
     afterFirstFrame: () => {
       markShellFirstFrame();
-      void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
-      void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
+      void firstScreenUp().then(() => {
+        void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
+        void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
+      });
     },
     now: () => performance.now(),
   });
   return controller;
 }
 
-/** The shell's start (the companion list call among it) runs before the first render of the shell. */
+/** The shell's start runs before its first render (outside React, so it runs once). */
 export function startShell(): void {
   shellController().start();
 }

@@ -37,11 +37,10 @@ export interface StartOptions {
   /** The interface's code; the start callback runs once it has loaded. */
   viewLoaded?: Promise<unknown>;
   /**
-   * Settles once the shell has drawn its first frame. The configuration request and the experiment call, which
-   * nothing on the first screen reads, wait for it, so their libraries (HTTP, the other services) stay out of the
-   * way of that frame.
+   * Settles once the first screen is up. The configuration request and the experiment call, which nothing on it
+   * reads, wait for it, so they and their libraries (HTTP, the other services) stay out of its way.
    */
-  firstFrame?: Promise<void>;
+  firstScreen?: Promise<void>;
 }
 
 /**
@@ -49,7 +48,7 @@ export interface StartOptions {
  * first frame; everything else arrives later.
  */
 export async function mainBody(start: () => void, options: StartOptions = {}): Promise<void> {
-  const firstFrame = options.firstFrame ?? Promise.resolve();
+  const firstScreen = options.firstScreen ?? Promise.resolve();
   const prefs = await openPreferences();
   await openCredentialStore();
   const pkg = await getPackageInfo();
@@ -58,14 +57,14 @@ export async function mainBody(start: () => void, options: StartOptions = {}): P
   Global.channel = await resolveChannel();
   void prefs.setString(PrefKeys.appVersion, Global.version);
   void prefs.setString(PrefKeys.channelId, Global.channel);
-  void firstFrame
+  void firstScreen
     .then(() => import("@/services/restClient"))
     .then(({ RestClient }) => new RestClient().getInitialConf())
     .then(onInitialConf, (error: unknown) => log.e(`getInitialConf failed: ${errorText(error)}`));
   await options.viewLoaded;
   start();
   // The host draws the system bars itself; a WebView can only colour the page behind them.
-  await firstFrame;
+  await firstScreen;
   await loadStartupList();
 }
 
