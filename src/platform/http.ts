@@ -1,5 +1,7 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse } from "axios";
 
+import { wellFormedText } from "@/platform/text";
+
 /** HTTP requests over axios: XHR in the browser (upload progress), the http adapter in Node. */
 
 export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "DELETE";
@@ -47,8 +49,9 @@ export function encodePairs(pairs: HttpPairs): string {
   return pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join("&");
 }
 
+// A lone surrogate half would make encodeURIComponent throw, and a text must never keep its own request from going out.
 function encodeComponent(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(wellFormedText(text)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 export function withQuery(url: string, params: HttpPairs | undefined): string {

@@ -2,6 +2,7 @@ import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 
 import { createGrpcTransport } from "@/platform/grpcTransport";
 import { log } from "@/platform/log";
+import { wellFormedText } from "@/platform/text";
 import { serviceContext } from "@/services/serviceContext";
 
 import { authExpiredNotifier } from "./authExpired";
@@ -127,7 +128,7 @@ function describeFailure(error: unknown, metadata: Metadata): string {
   for (const value of Object.values(metadata)) {
     if (value.length < 4) continue;
     text = text.split(value).join("***");
-    const encoded = encodeURIComponent(value);
+    const encoded = encodeURIComponent(wellFormedText(value));
     if (encoded !== value) text = text.split(encoded).join("***");
   }
   return text;
