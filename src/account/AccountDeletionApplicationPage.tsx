@@ -4,6 +4,7 @@ import { AccountDeletionFrame } from "@/account/AccountDeletionFrame";
 import { limitReason, REASON_MAX } from "@/account/AccountDeletionReason";
 import { useMessages } from "@/l10n/messages";
 import { showConfirmDialog } from "@/ui/dialogs";
+import { limitFieldText } from "@/ui/fieldLimit";
 import { useRoute } from "@/ui/routeContext";
 
 import styles from "./AccountDeletionPages.module.css";
@@ -15,7 +16,7 @@ export function AccountDeletionApplicationPage() {
   const [reason, setReason] = useState("");
   const boxId = useId();
 
-  const onReason = (event: ChangeEvent<HTMLTextAreaElement>) => setReason(limitReason(event.target.value));
+  const onReason = (event: ChangeEvent<HTMLTextAreaElement>) => setReason(limitReason(limitFieldText(event.target, REASON_MAX)));
 
   const confirm = () => {
     showConfirmDialog({

@@ -3,12 +3,13 @@ import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import { CountryCodePicker } from "@/account/CountryCodePicker";
 import { type CountryCode, DEFAULT_COUNTRY_CODE, DEFAULT_DIAL_CODE } from "@/account/countryTable";
 import { useMessages } from "@/l10n/messages";
+import { limitFieldText } from "@/ui/fieldLimit";
 
 import styles from "./PhoneNumberField.module.css";
 
 /** How long the "未注册" badge takes to fade in or out. */
 export const BADGE_FADE_MS = 300;
-/** The most characters the field takes. */
+/** The most UTF-16 code units the field takes, cut on whole characters. */
 export const FIELD_MAX_LENGTH = 100;
 
 export interface PhoneNumberFieldProps {
@@ -46,7 +47,7 @@ export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill
   }, [registered]);
 
   const onEdit = (event: ChangeEvent<HTMLInputElement>) => {
-    const value = event.target.value;
+    const value = limitFieldText(event.target, FIELD_MAX_LENGTH);
     setText(value);
     onChanged(value, codes.current.dialCode, codes.current.countryCode);
     setClearVisible(value !== "");
@@ -85,7 +86,6 @@ export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill
         type={phoneMode ? "tel" : "text"}
         inputMode={phoneMode ? "tel" : "text"}
         autoComplete={phoneMode ? "tel-national" : "off"}
-        maxLength={FIELD_MAX_LENGTH}
         value={text}
         placeholder={hint}
         aria-label={hint}

@@ -45,14 +45,15 @@ export function saveWallpaperUserInfo(reply: UserInfo): void {
   prefs.setString(PrefKeys.appleId, notNull(reply.appleId)).catch(fail);
 }
 
-/** The user's profile with the stored token map; undefined after any failure. */
-export function fetchUserInfo(onError?: (error: unknown) => void): Promise<GetUserinfoResponse | undefined> {
+/** The user's profile with the stored token map; undefined after any failure. `signal` aborts the call. */
+export function fetchUserInfo(onError?: (error: unknown) => void, signal?: AbortSignal): Promise<GetUserinfoResponse | undefined> {
   return grpcCall(
     {},
     (request, client) => client.getUserinfo(request),
     readSessionTokens(),
     createWallpaperUserServiceClient,
     onError,
+    { signal },
   );
 }
 

@@ -27,7 +27,7 @@ export type WallpaperAIServiceClient = ServiceClient<typeof WallpaperAIService>;
 export type WallpaperMetaServiceClient = ServiceClient<typeof WallpaperMetaService>;
 export type TiveloFlightServiceClient = ServiceClient<typeof TiveloFlightService>;
 
-type LooseUnary = (request: unknown, options: { headers: Record<string, string>; timeoutMs: number }) => Promise<unknown>;
+type LooseUnary = (request: unknown, options: { headers: Record<string, string>; timeoutMs: number; signal?: AbortSignal }) => Promise<unknown>;
 
 function bindServiceClient<S extends DescService>(service: S, transport: Transport, callOptions: CallOptions): ServiceClient<S> {
   const connectClient = createClient(service, transport) as unknown as Record<string, LooseUnary>;
@@ -37,7 +37,7 @@ function bindServiceClient<S extends DescService>(service: S, transport: Transpo
     if (method.methodKind !== "unary" || call === undefined) continue;
     // A copy per call, so a caller that edits its map afterwards cannot change a call in flight.
     bound[method.localName] = (request: unknown) =>
-      call(request, { headers: { ...callOptions.headers }, timeoutMs: callOptions.timeoutMs });
+      call(request, { headers: { ...callOptions.headers }, timeoutMs: callOptions.timeoutMs, signal: callOptions.signal });
   }
   return bound as ServiceClient<S>;
 }

@@ -64,6 +64,8 @@ export async function createChannel(host: string): Promise<Transport> {
 export type GrpcCallOptions = {
   /** Names the call in the failure log; by default the client method the call used. */
   label?: string;
+  /** Aborts the call (the user abandoned it); it then ends as a failure like any other. */
+  signal?: AbortSignal;
 };
 
 /**
@@ -86,7 +88,7 @@ export async function grpcCall<Req, Res, C>(
     sent = metadata ? mergeMetadata(metadata, built) : built;
     const { headers, dropped } = toWireHeaders(sent);
     if (dropped > 0) log.w(`gRPC metadata: ${dropped} entries without a valid header name left out`);
-    const callOptions: CallOptions = { headers, timeoutMs: CALL_TIMEOUT_MS };
+    const callOptions: CallOptions = { headers, timeoutMs: CALL_TIMEOUT_MS, signal: options.signal };
     const client = watchMethod(clientFactory(channel, callOptions), (name) => (method = name));
     return await call(request, client);
   } catch (error) {

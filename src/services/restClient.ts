@@ -155,11 +155,12 @@ export class RestClient {
     return reply.data;
   }
 
-  async uploadAiImageUrl(imageUrl: string): Promise<WallpaperEntity> {
+  /** `signal` aborts the upload (the user left the wait). */
+  async uploadAiImageUrl(imageUrl: string, signal?: AbortSignal): Promise<WallpaperEntity> {
     const form: HttpPairs = [
       ["imageUrl", imageUrl],
       ["userId", ""],
     ];
-    return wallpaperEntityFromJson(await this.object("/ai/uploadImageUrl", { method: "POST", form }));
+    return wallpaperEntityFromJson(await this.object("/ai/uploadImageUrl", { method: "POST", form, signal }));
   }
 }

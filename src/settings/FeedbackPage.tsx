@@ -5,6 +5,7 @@ import { assetUrl } from "@/platform/assetUrl";
 import { pickImages } from "@/platform/picker";
 import { RestClient } from "@/services/restClient";
 import { AppImageView, type AppImageViewHandle } from "@/ui/AppImageView";
+import { limitFieldText } from "@/ui/fieldLimit";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 import { isRouteOpen, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
@@ -86,8 +87,8 @@ export function FeedbackPage() {
     };
   }, []);
 
-  const onContent = (text: string) => {
-    const limited = limitContent(text);
+  const onContent = (field: HTMLTextAreaElement) => {
+    const limited = limitContent(limitFieldText(field, CONTENT_LIMIT));
     setContent(limited.text);
     setCount(limited.count);
   };
@@ -109,6 +110,7 @@ export function FeedbackPage() {
           if (mounted.current) setProgress((old) => old.map((p, i) => (i === index ? value : p)));
         },
         toast: (message) => void showToast(message),
+        failureText: () => m.feedback_submit_failed,
         close: () => {
           if (isRouteOpen(route)) route.close(null);
         },
@@ -131,7 +133,7 @@ export function FeedbackPage() {
               className={styles.content}
               value={content}
               placeholder={m.feedback_content_placeholder}
-              onChange={(e) => onContent(e.target.value)}
+              onChange={(e) => onContent(e.target)}
             />
             <span className={styles.counter} aria-live="polite">
               {count}/{CONTENT_LIMIT}
