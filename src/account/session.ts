@@ -61,7 +61,7 @@ export function fetchUserInfo(onError?: (error: unknown) => void, signal?: Abort
 export function applyUserInfo(reply: UserInfo): boolean {
   const name = reply.username;
   if (anonymousNamePattern.test(name)) {
-    clearUserSession();
+    void clearUserSession();
     return false;
   }
   saveWallpaperUserInfo(reply);
@@ -86,12 +86,19 @@ export function serverLogout(): Promise<void> {
   });
 }
 
-/** The logout the user asks for: each step starts without waiting for the one before. */
-export function logoutUser(openLogin: () => Promise<void> | void): void {
-  protectedStore().remove(PrefKeys.taptapToken).catch(persistFailed("TapTap token removal"));
+/**
+ * The logout the user asks for: the removal of the TapTap token, the server logout and the clearing start at once,
+ * each without waiting for the one before; the login page opens only once the removal and the clearing have
+ * landed in storage, so a reload at any moment after the user sees it starts signed out.
+ */
+export async function logoutUser(openLogin: () => Promise<void> | void): Promise<void> {
+  const removed = protectedStore().remove(PrefKeys.taptapToken).catch(persistFailed("TapTap token removal"));
   void serverLogout();
-  clearUserSession();
-  void Promise.resolve()
-    .then(openLogin)
-    .catch((error: unknown) => log.e(`login page failed to open: ${errorText(error)}`));
+  const cleared = clearUserSession();
+  await Promise.all([removed, cleared]);
+  try {
+    await openLogin();
+  } catch (error) {
+    log.e(`login page failed to open: ${errorText(error)}`);
+  }
 }
