@@ -45,7 +45,7 @@ function build(): MessageTable {
     feedback_submit_request: "Submitting...",
     feedback_upload_image: "Upload Image",
     gift_code_copy_empty: "No code to copy yet",
-    gift_code_fetch_failed: "Unavailable",
+    gift_code_fetch_failed: "Failed",
     gift_how_to_use: "How to redeem skins",
     gift_redemption_code: "Skin Code",
     home_navigation_ai_draw: "AI Draw",

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { cancelToast, showToast, TOAST_DURATION_MS, TOAST_QUEUE_LIMIT, toastState } from "./toast";
+import { cancelToast, showToast, TOAST_DURATION_MS, TOAST_MIN_MS, TOAST_QUEUE_LIMIT, toastState } from "./toast";
 
 const unwatch: Array<() => void> = [];
 
@@ -22,17 +22,27 @@ afterEach(() => {
 });
 
 describe("toasts in a row", () => {
-  it("shows each one in order, each for its full time, then hides", () => {
+  it("shows each one in order: a second at least while another waits, the last one its full time", () => {
     const seen = watch();
     void showToast("注册成功");
     void showToast("登录成功!");
     expect(toastState.value?.message).toBe("注册成功");
-    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    vi.advanceTimersByTime(TOAST_MIN_MS - 1);
     expect(toastState.value?.message).toBe("注册成功");
     vi.advanceTimersByTime(1);
     expect(toastState.value?.message).toBe("登录成功!");
-    vi.advanceTimersByTime(TOAST_DURATION_MS);
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    expect(toastState.value?.message).toBe("登录成功!");
+    vi.advanceTimersByTime(1);
     expect(seen).toEqual(["注册成功", "登录成功!", "-"]);
+  });
+
+  it("a toast that has stayed its least time gives way at once to the next", () => {
+    void showToast("a");
+    vi.advanceTimersByTime(TOAST_MIN_MS + 300);
+    void showToast("b");
+    vi.advanceTimersByTime(0);
+    expect(toastState.value?.message).toBe("b");
   });
 
   it.each([

@@ -9,6 +9,8 @@ export interface ToastState {
 
 /** How long a short toast stays. */
 export const TOAST_DURATION_MS = 2000;
+/** How long a toast stays at least when others wait behind it, so that a row of toasts does not lag the user. */
+export const TOAST_MIN_MS = 1000;
 /** The most toasts that wait behind the one shown; beyond it the oldest waiting one is dropped. */
 export const TOAST_QUEUE_LIMIT = 4;
 
@@ -17,6 +19,7 @@ export const toastState = new ValueNotifier<ToastState | null>(null);
 
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
+let shownAt = 0;
 let hosts = 0;
 const waiting: string[] = [];
 
@@ -29,22 +32,30 @@ export function registerToastHost(): () => void {
 }
 
 function present(message: string): void {
+  toastState.value = { id: nextId++, message };
+  shownAt = Date.now();
+  schedule();
+}
+
+/** The toast on screen stays its full time, or, while others wait, its shorter least time. */
+function schedule(): void {
   if (timer !== undefined) clearTimeout(timer);
-  const id = nextId++;
-  toastState.value = { id, message };
-  timer = setTimeout(() => {
-    timer = undefined;
-    if (toastState.value?.id !== id) return;
-    const next = waiting.shift();
-    if (next === undefined) toastState.value = null;
-    else present(next);
-  }, TOAST_DURATION_MS);
+  const stay = waiting.length > 0 ? TOAST_MIN_MS : TOAST_DURATION_MS;
+  timer = setTimeout(
+    () => {
+      timer = undefined;
+      const next = waiting.shift();
+      if (next === undefined) toastState.value = null;
+      else present(next);
+    },
+    Math.max(0, shownAt + stay - Date.now()),
+  );
 }
 
 /**
  * Shows a short toast in the middle of the screen. Toasts that come while one is shown wait and follow in order,
- * each for its full time; a text equal to the last one shown or waiting is not repeated (the one shown starts its
- * time afresh). Resolves with whether it could be shown; never rejects.
+ * each shown at least a second; a text equal to the last one shown or waiting is not repeated (the one shown
+ * starts its time afresh). Resolves with whether it could be shown; never rejects.
  */
 export function showToast(message: string): Promise<boolean> {
   try {
@@ -57,6 +68,7 @@ export function showToast(message: string): Promise<boolean> {
     } else {
       waiting.push(text);
       if (waiting.length > TOAST_QUEUE_LIMIT) waiting.shift();
+      schedule();
     }
     return Promise.resolve(hosts > 0);
   } catch (error) {
