@@ -136,6 +136,33 @@ test.describe("feedback", () => {
   });
 });
 
+test.describe("length limits", () => {
+  test("the account-deletion reason and the nickname keep whole characters at their limits", async ({ page, openApp, backend }) => {
+    await openApp();
+    await signInByPhone(page, backend);
+    await page.getByRole("button", { name: "设置" }).click();
+    await page.getByRole("button", { name: "注销账号" }).click();
+    await page.getByRole("button", { name: "下一步" }).click();
+    const reason = page.getByRole("textbox", { name: "反馈内容" });
+    // A family emoji is one character of eight code units; it does not fit after 195.
+    await reason.fill("因".repeat(195) + "👩‍👩‍👧" + "x");
+    await expect(reason).toHaveValue("因".repeat(195));
+    await expect(page.getByText("195/200")).toBeVisible();
+    for (const under of ["注销账号", "设置"]) {
+      await page.goBack();
+      await expect(page.getByRole("heading", { name: under })).toBeVisible();
+    }
+    await page.goBack();
+    await page.getByRole("button", { name: "编辑资料" }).click();
+    await page.getByRole("button", { name: /昵称/ }).click();
+    const field = page.getByRole("textbox", { name: "请输入用户名" });
+    await field.fill("名".repeat(99) + "😀");
+    await expect(field).toHaveValue("名".repeat(99));
+    await field.fill("星" + "😀".repeat(50));
+    await expect(field).toHaveValue("星" + "😀".repeat(49));
+  });
+});
+
 test.describe("code sign-in", () => {
   test("a sign-in that fails with a status other than 1 says so; the digits and the page stay", async ({ page, openApp, backend }) => {
     await openApp();
