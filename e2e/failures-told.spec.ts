@@ -211,8 +211,8 @@ test.describe("update", () => {
 test.describe("logout", () => {
   test("a reload right after the login page shows starts signed out, even when storage is slow", async ({ page, openApp, backend }) => {
     await openApp({
-      beforeLoad: async (p) =>
-        p.addInitScript(() => {
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
           // The test can make every sealed write take its time, as a busy phone's storage would.
           const subtle = crypto.subtle;
           const encrypt = subtle.encrypt.bind(subtle);
@@ -221,7 +221,8 @@ test.describe("logout", () => {
             if (ms > 0) await new Promise((r) => setTimeout(r, ms));
             return encrypt(...args);
           };
-        }),
+        });
+      },
     });
     await signInByPhone(page, backend);
     await page.getByRole("button", { name: "设置" }).click();

@@ -93,7 +93,8 @@ export async function grpcCall<Req, Res, C>(
     return await call(request, client);
   } catch (error) {
     const name = options.label ?? method ?? requestTypeName(request) ?? "call";
-    log.e(`gRPC ${name} failed: ${describeFailure(error, sent)}`);
+    if (options.signal?.aborted) log.w(`gRPC ${name} abandoned by the caller`);
+    else log.e(`gRPC ${name} failed: ${describeFailure(error, sent)}`);
     try {
       onError?.(error);
     } catch (callbackError) {
