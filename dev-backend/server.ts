@@ -257,7 +257,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.addHook("preClose", async () => {
     controls?.releaseAll();
-    state.dispose();
   });
 
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });

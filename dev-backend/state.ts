@@ -80,7 +80,6 @@ export class State {
   }
 
   seed(): void {
-    this.dispose();
     this.users.clear();
     this.sessions.clear();
     this.codes.clear();
@@ -126,12 +125,8 @@ export class State {
     this.favourites.set(String(main.userId), ["1001", "1021", "2003"]);
     const now = Date.now();
     for (const u of this.users.values()) {
-      this.histories.set(u.userId, HISTORY_SEED.map((h) => ({ ...h, tags: [...h.tags], createdMs: now - h.ageMs, readyAt: now - h.ageMs + 3000 })));
+      this.histories.set(u.userId, HISTORY_SEED.map((h) => ({ tags: [...h.tags], work: h.work, createdMs: now - h.ageMs, readyAt: now - h.ageMs })));
     }
-  }
-
-  dispose(): void {
-    // Nothing runs on timers; kept for the server's close.
   }
 
   addUser(username: string, phone: string, avatar: string): User {
