@@ -108,6 +108,31 @@ test.describe("feedback", () => {
     expect(new URLSearchParams(String(post?.body)).get("problem")).toBe("好".repeat(199));
   });
 
+  test("a refusal shows the server's message, or a general text when it sent none; everything entered stays", async ({ page, openApp, backend }) => {
+    await openApp();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "问题反馈" }).click();
+    await page.getByRole("textbox", { name: "反馈内容" }).fill("壁纸无法设置");
+    await page.getByRole("textbox", { name: "· QQ：" }).fill("12345");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "上传图片" }).click();
+    await (await chooser).setFiles({ name: "shot.png", mimeType: "image/png", buffer: Buffer.from("iVBORw0KGgo=", "base64") });
+
+    for (const [reply, told] of [
+      [{ code: 3, msg: "今日反馈次数已用完" }, "今日反馈次数已用完"],
+      [{ code: 500, msg: "" }, "提交失败，请稍后重试"],
+    ] as const) {
+      await backend.post("/__test/config", { feedback: reply });
+      await page.getByRole("button", { name: "提交" }).click();
+      await expect(toast(page, told)).toBeVisible();
+      await expect(page.getByRole("heading", { name: "问题反馈" })).toBeVisible();
+      await expect(page.getByRole("textbox", { name: "反馈内容" })).toHaveValue("壁纸无法设置");
+      await expect(page.getByRole("textbox", { name: "· QQ：" })).toHaveValue("12345");
+      await expect(page.getByRole("button", { name: "删除图片1" })).toBeVisible();
+    }
+    expect((await backend.requests()).filter((r) => r.path === "/android/userFeedBack")).toHaveLength(2);
+  });
+
   test("a failing request says so; the text and the pictures stay for another try", async ({ page, openApp, backend }) => {
     await openApp();
     await page.getByRole("tab", { name: "我的" }).click();
@@ -195,12 +220,16 @@ test.describe("code sign-in", () => {
 test.describe("update", () => {
   test("two quick taps on update now download and install once", async ({ page, openApp, backend, host }) => {
     await backend.post("/__test/config", { update: { latestAndroidVersionCode: 2 } });
+    // A slow package, so the second tap surely comes while the first download runs.
+    await backend.fault({ target: "media:/update/app-2.apk", kind: "trickle", bytesPerSecond: 40_000, method: "GET", times: 1 });
     await openApp();
     const dialog = page.getByRole("dialog", { name: "发现新版本" });
     await dialog.getByRole("button", { name: "立即更新" }).dblclick();
     await expect.poll(() => host.callsOf("installAPK").length).toBe(1);
     await page.waitForTimeout(1000);
     expect(host.callsOf("installAPK").map((c) => c.arg)).toEqual(["/documents/2.apk"]);
+    const gets = (await backend.requests()).filter((r) => r.kind === "media" && r.method === "GET" && r.path === "/update/app-2.apk");
+    expect(gets).toHaveLength(1);
 
     // Once it has finished, the button downloads again.
     await dialog.getByRole("button", { name: "立即更新" }).click();
