@@ -133,6 +133,22 @@ test.describe("feedback", () => {
     expect((await backend.requests()).filter((r) => r.path === "/android/userFeedBack")).toHaveLength(2);
   });
 
+  test("at the limit, an input method's composition is left whole and the committed text is cut afterwards", async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "问题反馈" }).click();
+    const content = page.getByRole("textbox", { name: "反馈内容" });
+    await content.fill("好".repeat(198));
+    await content.focus();
+    await content.press("End");
+    const ime = await page.context().newCDPSession(page);
+    await ime.send("Input.imeSetComposition", { text: "nihao", selectionStart: 5, selectionEnd: 5 });
+    await expect(content).toHaveValue("好".repeat(198) + "nihao");
+    await ime.send("Input.insertText", { text: "你好啊" });
+    await expect(content).toHaveValue("好".repeat(198) + "你好");
+    await expect(page.getByText("200/200")).toBeVisible();
+  });
+
   test("a failing request says so; the text and the pictures stay for another try", async ({ page, openApp, backend }) => {
     await openApp();
     await page.getByRole("tab", { name: "我的" }).click();

@@ -3,7 +3,7 @@ import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import { CountryCodePicker } from "@/account/CountryCodePicker";
 import { type CountryCode, DEFAULT_COUNTRY_CODE, DEFAULT_DIAL_CODE } from "@/account/countryTable";
 import { useMessages } from "@/l10n/messages";
-import { limitFieldText } from "@/ui/fieldLimit";
+import { isComposing, limitFieldText } from "@/ui/fieldLimit";
 
 import styles from "./PhoneNumberField.module.css";
 
@@ -46,12 +46,13 @@ export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill
     return () => clearTimeout(timer);
   }, [registered]);
 
-  const onEdit = (event: ChangeEvent<HTMLInputElement>) => {
-    const value = limitFieldText(event.target, FIELD_MAX_LENGTH);
+  const edited = (value: string) => {
     setText(value);
     onChanged(value, codes.current.dialCode, codes.current.countryCode);
     setClearVisible(value !== "");
   };
+
+  const onEdit = (event: ChangeEvent<HTMLInputElement>) => edited(limitFieldText(event.target, FIELD_MAX_LENGTH, isComposing(event)));
 
   const onClear = () => {
     setText("");
@@ -90,6 +91,7 @@ export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill
         placeholder={hint}
         aria-label={hint}
         onChange={onEdit}
+        onCompositionEnd={(e) => edited(limitFieldText(e.currentTarget, FIELD_MAX_LENGTH))}
       />
       <div className={phoneMode ? styles.trailingPhone : styles.trailing}>
         {clearVisible ? (
