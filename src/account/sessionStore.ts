@@ -1,3 +1,4 @@
+import { eventBus, UserSessionEvent } from "@/kernel/eventBus";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { openProtectedStore, protectedStore } from "@/platform/credentials";
 import { errorText, log } from "@/platform/log";
@@ -58,5 +59,6 @@ export function clearUserSession(): void {
   prefs.setString(PrefKeys.wechatId, "").catch(fail);
   prefs.setString(PrefKeys.weiboId, "").catch(fail);
   prefs.setString(PrefKeys.appleId, "").catch(fail);
+  eventBus.fire(new UserSessionEvent(false));
 }
 
