@@ -15,16 +15,18 @@ describe("JSON that keeps every digit", () => {
     ["12.5", 12.5],
     ["1e2", 100],
     ["12345678901234567.5", Number("12345678901234567.5")],
-  ])("the number %s in a reply with a long digit run reads as %o", (number, value) => {
-    const parsed = parseJson(`{"id": ${number}, "pad": "0000000000000000"}`) as { id: unknown };
+  ])("the number %s, in a reply read digit by digit, is %o", (number, value) => {
+    const parsed = parseJson(`{"id": ${number}, "deep": [[{"big": 9007199254740995}]]}`) as { id: unknown };
     expect(parsed.id).toStrictEqual(value);
   });
 
-  it("reads everything else exactly as JSON.parse does, on both paths", () => {
-    for (const pad of ["short", "12345678901234567"]) {
-      const text = `{"b":[1,2.5,-3e-2,true,null,"x\\u00e9\\n"],"7":{"12":"y"},"a":{},"pad":"${pad}","__proto__":1,"d":1,"d":2}`;
-      expect(parseJson(text)).toStrictEqual(JSON.parse(text));
-    }
+  it("reads everything else exactly as JSON.parse does, whether or not a long integer is there", () => {
+    const rest = `"b":[1,2.5,-3e-2,true,null,"x\\u00e9\\n","12345678901234567"],"7":{"12":"y"},"a":{},"__proto__":1,"d":1,"d":2`;
+    const plain = `{${rest}}`;
+    expect(parseJson(plain)).toStrictEqual(JSON.parse(plain));
+    const long = `{"big":-9007199254740993,${rest}}`;
+    expect(parseJson(long)).toStrictEqual({ ...(JSON.parse(long) as object), big: -9007199254740993n });
+    expect(parseJson("9007199254740993")).toBe(9007199254740993n);
   });
 
   it.each(["", "{", "[1,]", "{'a':1}", '{"a":12345678901234567,}', "NaN"])("refuses %j with a SyntaxError", (text) => {
