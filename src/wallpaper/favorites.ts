@@ -93,12 +93,21 @@ export class WallpaperFavorites extends ChangeNotifier {
   }
 
   isFavoriteWallpaper(w: WallpaperEntity): boolean {
+    return this.holds(w, true);
+  }
+
+  /** The same answer without a log line per favourite: every shown card asks it at every change of the list. */
+  holdsFavorite(w: WallpaperEntity): boolean {
+    return this.holds(w, false);
+  }
+
+  private holds(w: WallpaperEntity, logged: boolean): boolean {
     const list = this.favoriteWallpapers.list;
     if (list === undefined) return false;
     const synchronized = isWallpaperSynchronized();
     const key = wallpaperKey(w, synchronized);
     return list.some((f) => {
-      log.d(`${f.id ?? ""} and ${key}`);
+      if (logged) log.d(`${f.id ?? ""} and ${key}`);
       return f === w || sameWallpaper(f, w, synchronized);
     });
   }

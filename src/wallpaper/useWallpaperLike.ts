@@ -26,7 +26,7 @@ export function useWallpaperLike(wallpaper: WallpaperEntity, openLogin: () => vo
   useEffect(() => {
     const favorites = wallpaperFavorites();
     const offFavorites = favorites.addListener(() => {
-      const liked = favorites.isFavoriteWallpaper(wallpaper);
+      const liked = favorites.holdsFavorite(wallpaper);
       setState((s) => (s.liked === liked ? s : { ...s, liked }));
     });
     const offLikes = eventBus.on(WallpaperLikeEvent, (e) => {
