@@ -23,6 +23,20 @@ function knownUser(state: State, udid: string | undefined): boolean {
   return !!udid && /^\d+$/.test(udid) && state.users.has(Number(udid));
 }
 
+/** Every endpoint path below "/api" (fault targets are checked against it). */
+export const REST_PATHS = [
+  "/android/getInitialConf",
+  "/fetchClassTitleList",
+  "/fetchWallpaper",
+  "/getFavoriteWallpaper",
+  "/addFavorWallpaper",
+  "/removeFavorWallpaper",
+  "/getExchangeCode",
+  "/android/userFeedBack",
+  "/feedback/image",
+  "/ai/uploadImageUrl",
+] as const;
+
 export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => string, recordBody?: (req: FastifyRequest) => void) {
   return async (app: FastifyInstance) => {
     if (recordBody) app.addHook("preHandler", async (req) => recordBody(req));
@@ -38,7 +52,7 @@ export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => strin
       return { open_flow_ball: c.open_flow_ball, host: c.host ?? baseUrl(req), ban_wallpapers: c.ban_wallpapers, verify_version: c.verify_version };
     });
 
-    app.get("/fetchClassTitleList", async (req) => categoriesJson(baseUrl(req)));
+    app.get("/fetchClassTitleList", async (req) => categoriesJson(baseUrl(req), state.config.bigCategory));
 
     app.get("/fetchWallpaper", async (req) => {
       const q = req.query as Query;
@@ -48,7 +62,7 @@ export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => strin
       if (!(FEED_TYPES as readonly string[]).includes(type) || pageNo === undefined || pageSize === undefined) {
         return { code: 400, msg: "参数错误", data: { pageData: [], total: 0, pageNo: pageNo ?? 0, pageSize: pageSize ?? 20 } };
       }
-      const list = feed(q.ip ?? "all", type);
+      const list = feed(q.ip ?? "all", type, state.config.bigCategory);
       const lastPage = Math.max(0, Math.ceil(list.length / pageSize) - 1);
       const pageData = list.slice(pageNo * pageSize, (pageNo + 1) * pageSize).map((w) => wallpaperJson(w, state, baseUrl(req)));
       // total is the index of the last page: the app asks for more while pageNo < total.
@@ -85,9 +99,11 @@ export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => strin
         version: f.version ?? "",
       };
       if (!entry.problem.trim()) return { code: 1, msg: "请填写反馈内容", data: "" };
+      // code 0 is what the feedback page takes as success (it then closes); a test may switch on a refusal.
+      const { code, msg } = state.config.feedback;
+      if (code !== 0) return { code, msg, data: "" };
       state.feedback.push(entry);
-      // code 0 is what the feedback page takes as success (it then closes).
-      return { code: 0, msg: "感谢您的反馈，我们会尽快处理～", data: `FB${String(state.feedback.length).padStart(5, "0")}` };
+      return { code, msg, data: `FB${String(state.feedback.length).padStart(5, "0")}` };
     });
 
     app.post("/feedback/image", async (req, reply) => {

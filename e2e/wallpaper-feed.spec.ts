@@ -90,6 +90,8 @@ test.describe("wallpaper feed", () => {
     await categories.getByRole("button", { name: "AI伙伴" }).click();
     const mates = shownCategory(page, "AI伙伴");
     await expect(mates.getByRole("button", { name: "小棠" })).toBeVisible();
+    // Let the pager's slide end first: a click that scrolls the pager mid-slide can stop it short of the page.
+    await expect.poll(() => mates.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
     await mates.getByRole("button", { name: "聊天" }).nth(2).click();
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
     await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(2);
