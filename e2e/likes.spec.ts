@@ -101,11 +101,14 @@ test.describe("likes hold everywhere", () => {
     await expectCard(feed, "粉雾晨曦", false, 40);
   });
 
+  const likeServiceFails = { target: `grpc:${USER_SERVICE}/AddUserLikedWallpaper`, kind: "grpc-status", code: 13 };
+  const favouritesFail = { target: "rest:/addFavorWallpaper", kind: "http-status", status: 500 };
   for (const half of [
-    { name: "like service", fault: { target: `grpc:${USER_SERVICE}/AddUserLikedWallpaper`, kind: "grpc-status", code: 13 }, undo: "rest -1004" },
-    { name: "favourites", fault: { target: "rest:/addFavorWallpaper", kind: "http-status", status: 500 }, undo: "grpc -iw1004" },
+    { name: "the like service refuses", faults: [likeServiceFails], undo: ["rest -1004"] },
+    { name: "the favourites refuse", faults: [favouritesFail], undo: ["grpc -iw1004"] },
+    { name: "both back ends refuse", faults: [likeServiceFails, favouritesFail], undo: [] },
   ]) {
-    test(`a like the ${half.name} refuses is undone on the other, taken back on every card and said so; both agree after a restart`, async ({
+    test(`a like ${half.name} is undone where it held, taken back on every card and said so; both agree after a restart`, async ({
       page,
       openApp,
       backend,
@@ -113,12 +116,13 @@ test.describe("likes hold everywhere", () => {
       await openApp();
       await signInByPhone(page, backend);
       const feed = await openFeed(page);
-      await backend.fault({ ...half.fault, times: 1 });
+      // Each fault takes the first request of its half; the next try goes through.
+      for (const fault of half.faults) await backend.fault({ target: fault.target, sequence: [fault, { kind: "pass" }] });
 
       await card(feed, "薄荷海岸").getByRole("button", { name: "喜欢" }).click();
       await expect(page.getByRole("status").getByText(FAILED)).toBeVisible();
       await expectCard(feed, "薄荷海岸", false, 151);
-      await expect.poll(() => likeCalls(backend)).toEqual(["grpc +iw1004", "rest +1004", half.undo]);
+      await expect.poll(() => likeCalls(backend)).toEqual(["grpc +iw1004", "rest +1004", ...half.undo]);
 
       await page.reload();
       const fresh = await openFeed(page);
@@ -127,7 +131,7 @@ test.describe("likes hold everywhere", () => {
       // The fault is gone: the same tap now holds.
       await card(fresh, "薄荷海岸").getByRole("button", { name: "喜欢" }).click();
       await expectCard(fresh, "薄荷海岸", true, 152);
-      await expect.poll(async () => (await likeCalls(backend)).length).toBe(5);
+      await expect.poll(async () => (await likeCalls(backend)).length).toBe(4 + half.undo.length);
       await expect(page.getByRole("status").getByText(FAILED)).toHaveCount(0);
       await page.reload();
       await expectCard(await openFeed(page), "薄荷海岸", true, 152);
