@@ -37,9 +37,30 @@ export const REST_PATHS = [
   "/ai/uploadImageUrl",
 ] as const;
 
+const TWO_53 = 2n ** 53n;
+
+/**
+ * With `numericIds`, wallpaper id n goes out as the JSON number 2^53 + (n - 1001): 1001 as 9007199254740992,
+ * 1002 as 9007199254740993, ... Half of them are not numbers a double holds, so a client that reads them as doubles
+ * lands on a neighbour's id.
+ */
+export function numericId(id: string): string {
+  return /^\d+$/.test(id) ? String(TWO_53 + BigInt(id) - 1001n) : id;
+}
+
+/** The catalog id of an id the client sends back (either form). */
+function catalogId(state: State, sent: string): string {
+  if (!state.config.numericIds || !/^\d{16,}$/.test(sent)) return sent;
+  return String(BigInt(sent) - TWO_53 + 1001n);
+}
+
 export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => string, recordBody?: (req: FastifyRequest) => void) {
   return async (app: FastifyInstance) => {
     if (recordBody) app.addHook("preHandler", async (req) => recordBody(req));
+    // JSON.stringify cannot write such numbers: the ids are swapped into the reply's text.
+    app.addHook("onSend", async (_req, _reply, payload) =>
+      state.config.numericIds && typeof payload === "string" ? payload.replace(/"id":"(\d+)"/g, (_m, id: string) => `"id":${numericId(id)}`) : payload,
+    );
     // Form bodies are parsed here (not by a plugin) so the raw text can be recorded.
     app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (req, body, done) => {
       (req as FastifyRequest & { rawBody?: string }).rawBody = String(body);
@@ -78,7 +99,7 @@ export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => strin
       app.post(path, async (req) => {
         const q = req.query as Query;
         if (!knownUser(state, q.udid)) return { code: 401, msg: "用户不存在" };
-        if (!state.setFavourite(q.udid!, q.wallpaperId ?? "", on)) return { code: 404, msg: "壁纸不存在" };
+        if (!state.setFavourite(q.udid!, catalogId(state, q.wallpaperId ?? ""), on)) return { code: 404, msg: "壁纸不存在" };
         return { code: 200, msg: on ? "收藏成功" : "已取消收藏" };
       });
     }

@@ -518,6 +518,17 @@ describe("test config", () => {
 });
 
 describe("likes", () => {
+  it("with numericIds sends ids as JSON numbers beyond 2^53 and takes them back", async () => {
+    await postJson("/__test/config", { numericIds: true });
+    const text = await (await fetch(`${server.url}/api/fetchWallpaper?type=all&ip=xingtang&page_number=0&page_count=20`)).text();
+    expect(text).toContain('"id":9007199254740992,');
+    expect(text).toContain('"id":9007199254740995,');
+    expect(text).not.toMatch(/"id":"/);
+    await fetch(`${server.url}/api/addFavorWallpaper?udid=10002&wallpaperId=9007199254740995`, { method: "POST" });
+    const favourites = await (await fetch(`${server.url}/api/getFavoriteWallpaper?udid=10002`, { method: "POST" })).text();
+    expect(favourites).toMatch(/"rolename":"薄荷海岸"[^}]*"id":9007199254740995,/);
+  });
+
   it.each([
     ["the gRPC half", "grpc:AddUserLikedWallpaper", [false, true]],
     ["the REST half", "rest:/addFavorWallpaper", [true, false]],

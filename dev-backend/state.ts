@@ -52,6 +52,8 @@ export type Config = {
   exchangeCodesLeft: boolean;
   /** Adds the bulk category (test mode only). */
   bigCategory: boolean;
+  /** Sends wallpaper ids as JSON numbers beyond 2^53 (see `numericId` in rest.ts). */
+  numericIds: boolean;
   ai: { completion: AiCompletion; completeAfterMs: number };
 };
 
@@ -107,6 +109,7 @@ export class State {
       feedback: { code: 0, msg: "感谢您的反馈，我们会尽快处理～" },
       exchangeCodesLeft: true,
       bigCategory: false,
+      numericIds: false,
       ai: { completion: "timed", completeAfterMs: this.testMode ? 1500 : 4000 },
     };
     for (const w of ALL_WALLPAPERS.values()) this.favoriteCounts.set(w.id, w.favoriteCount);

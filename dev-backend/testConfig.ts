@@ -29,7 +29,7 @@ const GROUPS: Record<string, Record<string, Check>> = {
   feedback: { code: int32, msg: text },
   ai: { completion: oneOf("timed", "hold", "instant"), completeAfterMs: int(0, 600_000) },
 };
-const FLAGS: Record<string, Check> = { exchangeCodesLeft: bool, bigCategory: bool };
+const FLAGS: Record<string, Check> = { exchangeCodesLeft: bool, bigCategory: bool, numericIds: bool };
 
 /** Changes the config by a test's body; gives the reason when any part of it is refused (then nothing changes). */
 export function applyConfig(config: Config, body: unknown): string | undefined {

@@ -4,6 +4,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { anonymousNamePattern, applyUserInfo, clearUserSession, logoutUser, openCredentialStore, saveSessionTokens, saveWallpaperUserInfo } from "@/account/session";
+import { eventBus, UserSessionEvent } from "@/kernel/eventBus";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
 import * as credentials from "@/platform/credentials";
 import { createMemoryProtectedStore, installProtectedStore, type ProtectedStore } from "@/platform/credentials";
@@ -174,6 +175,37 @@ describe("profile", () => {
     expect(prefs.getInt("SP_USER_ID")).toBe(-1);
     await new Promise((r) => setTimeout(r, 10));
     expect(actions).toEqual([]);
+  });
+});
+
+describe("sign-in and sign-out reach what belongs to the user", () => {
+  function sessionEvents() {
+    const seen: boolean[] = [];
+    const off = eventBus.on(UserSessionEvent, (e) => seen.push(e.signedIn));
+    return { seen, off };
+  }
+
+  it.each([
+    { stored: undefined, told: [true] },
+    { stored: -1, told: [true] },
+    { stored: 10002, told: [true] },
+    { stored: 10001, told: [] },
+  ])("a profile for user 10001 with $stored stored tells $told", async ({ stored, told }) => {
+    recordingStores([], stored === undefined ? {} : { SP_USER_ID: stored });
+    const { seen, off } = sessionEvents();
+    applyUserInfo(profile());
+    await new Promise((r) => setTimeout(r, 0));
+    off();
+    expect(seen).toEqual(told);
+  });
+
+  it("clearing the user tells of a sign-out", async () => {
+    recordingStores([]);
+    const { seen, off } = sessionEvents();
+    clearUserSession();
+    await new Promise((r) => setTimeout(r, 0));
+    off();
+    expect(seen).toEqual([false]);
   });
 });
 

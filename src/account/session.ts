@@ -1,4 +1,5 @@
 import { clearUserSession, persistFailed } from "@/account/sessionStore";
+import { eventBus, UserSessionEvent } from "@/kernel/eventBus";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { readSessionTokens } from "@/kernel/session";
@@ -64,8 +65,11 @@ export function applyUserInfo(reply: UserInfo): boolean {
     void clearUserSession();
     return false;
   }
+  const before = preferences().getInt(PrefKeys.userId);
   saveWallpaperUserInfo(reply);
   sendAction("UserLoginEvent", { userName: name });
+  // Another user than the stored one: a sign-in, not a profile refresh.
+  if (before !== Math.trunc(reply.userId)) eventBus.fire(new UserSessionEvent(true));
   return true;
 }
 

@@ -1,3 +1,4 @@
+import { eventBus, UserSessionEvent } from "@/kernel/eventBus";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { openProtectedStore, protectedStore } from "@/platform/credentials";
 import { errorText, log } from "@/platform/log";
@@ -64,5 +65,6 @@ export function clearUserSession(): Promise<void> {
     prefs.setString(PrefKeys.weiboId, ""),
     prefs.setString(PrefKeys.appleId, ""),
   ];
+  eventBus.fire(new UserSessionEvent(false));
   return Promise.all(writes.map((write) => write.catch(fail))).then(() => undefined);
 }

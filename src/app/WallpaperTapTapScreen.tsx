@@ -37,6 +37,7 @@ export function shellController(): ShellController {
     collectDeviceProfile: () => void collectDeviceProfile(),
     loadDeviceId: () => void loadDeviceId(),
     loadFavorites: () => void import("@/wallpaper/favorites").then((m) => m.loadFavoriteWallpapers()),
+    clearFavorites: () => void import("@/wallpaper/favorites").then((m) => m.clearFavoriteWallpapers()),
     openAiDrawing: () => void pushSlideRightRoute(lazyPage(<AiCreatePage />)),
     // Both start together after the first frame; neither waits for the other.
     afterFirstFrame: () => {

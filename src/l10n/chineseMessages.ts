@@ -104,6 +104,7 @@ function build() {
     upload_success_hint: "作品会在审核之后发布",
     uploading: "上传中...",
     version: "版本",
+    wallpaper_like_failed: "收藏操作失败，请稍后再试",
     wallpaper_navigation_image: "静态",
     wallpaper_navigation_latest: "最新",
     wallpaper_navigation_live2d: "Live2D",

@@ -100,6 +100,7 @@ function build(): MessageTable {
     update_title: "App Update Available",
     upload_success_hint: "Wallpaper will be published after review",
     uploading: "Uploading...",
+    wallpaper_like_failed: "Couldn't update favourites. Please try again.",
     wallpaper_navigation_image: "Image",
     wallpaper_navigation_latest: "New",
     wallpaper_navigation_live2d: "L2D",

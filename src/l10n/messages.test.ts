@@ -40,7 +40,7 @@ const ALL_KEYS = [
   "setting_email", "setting_language", "setting_language_chinese", "setting_language_english", "setting_policy",
   "setting_sound", "setting_user_agreement", "skin_exchange_help", "termsOfService", "unregister_account",
   "update_file_size", "update_now", "update_subtitle", "update_title", "upload_success_hint", "uploading",
-  "version", "wallpaper_navigation_image", "wallpaper_navigation_latest", "wallpaper_navigation_live2d",
+  "version", "wallpaper_like_failed", "wallpaper_navigation_image", "wallpaper_navigation_latest", "wallpaper_navigation_live2d",
   "wallpaper_navigation_recommend", "wallpaper_navigation_video", "wallpaper_type_image", "wallpaper_type_live2d",
 ];
 
@@ -87,7 +87,7 @@ afterEach(() => {
 
 describe("message keys", () => {
   it("has one getter per key and a Chinese text for each", () => {
-    expect(ALL_KEYS).toHaveLength(109);
+    expect(ALL_KEYS).toHaveLength(110);
     expect(getterNames().sort()).toEqual([...ALL_KEYS].sort());
     expect(Object.keys(chineseMessages()).sort()).toEqual([...ALL_KEYS].sort());
   });

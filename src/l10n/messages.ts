@@ -449,6 +449,11 @@ export class AppMessages {
     return this.text("version", "版本");
   }
 
+  /** A like or unlike that did not reach both back ends and was taken back. */
+  get wallpaper_like_failed(): string {
+    return this.text("wallpaper_like_failed", "收藏操作失败，请稍后再试");
+  }
+
   get wallpaper_navigation_image(): string {
     return this.text("wallpaper_navigation_image", "静态");
   }

@@ -1,5 +1,6 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse } from "axios";
 
+import { parseJson } from "@/platform/json";
 import { wellFormedText } from "@/platform/text";
 
 /** HTTP requests over axios: XHR in the browser (upload progress), the http adapter in Node. */
@@ -20,7 +21,7 @@ export interface HttpRequest {
   onUploadProgress?: (sent: number, total: number) => void;
   onDownloadProgress?: (received: number, total: number) => void;
   signal?: AbortSignal;
-  /** "json" by default; an empty body reads as null. */
+  /** "json" by default (integers beyond 2^53 read as bigint, see `parseJson`); an empty body reads as null. */
   responseType?: HttpResponseType;
 }
 
@@ -78,10 +79,10 @@ function plainHeaders(headers: AxiosResponse["headers"]): Record<string, string>
   return out;
 }
 
-function parseJson(text: string, status: number): unknown {
+function parseReply(text: string, status: number): unknown {
   if (text.trim() === "") return null;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch (error) {
     throw new HttpError("reply is not valid JSON", status, false, { cause: error });
   }
@@ -121,7 +122,7 @@ export async function httpRequest<T = unknown>(request: HttpRequest): Promise<Ht
     }
     throw error;
   }
-  const body = responseType === "json" ? parseJson(textOf(response.data), response.status) : response.data;
+  const body = responseType === "json" ? parseReply(textOf(response.data), response.status) : response.data;
   return { status: response.status, headers: plainHeaders(response.headers), data: body as T };
 }
 
