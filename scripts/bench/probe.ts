@@ -34,6 +34,8 @@ export interface FrameRecord {
 
 export interface ProbeData {
   paints: PaintRecord[];
+  /** The latest largest-contentful-paint candidate. */
+  largest?: { at: number; element: string };
   events: EventRecord[];
   longFrames: FrameRecord[];
   longTasks: Array<{ startTime: number; duration: number }>;
@@ -48,6 +50,7 @@ declare global {
 export function installProbe(options: ProbeOptions): void {
   const data: ProbeData = { paints: [], events: [], longFrames: [], longTasks: [] };
   window.__bench = data;
+  performance.setResourceTimingBufferSize(5000);
   const observe = (init: PerformanceObserverInit & { durationThreshold?: number }, onEntry: (e: PerformanceEntry) => void) => {
     try {
       new PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe(init);
@@ -68,6 +71,12 @@ export function installProbe(options: ProbeOptions): void {
       text: (t.element?.textContent ?? "").trim().slice(0, 80),
       where: whereOf(t.element),
     });
+  });
+  observe({ type: "largest-contentful-paint", buffered: true }, (e) => {
+    const t = e as PerformanceEntry & { renderTime: number; loadTime: number; element: Element | null; url: string };
+    const el = t.element;
+    const label = el ? `${el.tagName.toLowerCase()}${el.getAttribute("alt") ? ` "${el.getAttribute("alt")}"` : ""} ${t.url ? "" : (el.textContent ?? "").trim().slice(0, 24)}` : "";
+    data.largest = { at: t.renderTime || t.loadTime || t.startTime, element: label.trim() };
   });
   const onEvent = (e: PerformanceEntry) => {
     const t = e as PerformanceEntry & { interactionId?: number; processingStart: number; processingEnd: number };

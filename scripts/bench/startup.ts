@@ -19,6 +19,7 @@ interface Arrived {
 interface AppLoad {
   firstFrame: number;
   nameAndGreeting: number;
+  largest?: { at: number; element: string };
   arrived: Arrived[];
 }
 
@@ -53,7 +54,7 @@ async function loadApp(ctx: BenchContext, name: string, greeting: string): Promi
           const kind = /\.m?js$/.test(path) ? "js" : /\.css$/.test(path) ? "css" : /\.html?$/.test(path) ? "html" : undefined;
           if (kind) arrived.push({ url: e.name, encoded: e.encodedBodySize, decoded: e.decodedBodySize, kind });
         }
-        return { firstFrame: frame, nameAndGreeting: Math.max(nameAt, greetingAt), arrived };
+        return { firstFrame: frame, nameAndGreeting: Math.max(nameAt, greetingAt), largest: window.__bench!.largest, arrived };
       },
       [name, greeting] as const,
     );
@@ -62,12 +63,18 @@ async function loadApp(ctx: BenchContext, name: string, greeting: string): Promi
   }
 }
 
-async function loadStatic(ctx: BenchContext): Promise<number> {
+async function loadStatic(ctx: BenchContext): Promise<{ fcp: number; largest: number }> {
   const phone = await phonePage(ctx.browser);
   try {
-    await phone.page.goto(`${ctx.backend.url}/${STATIC_PAGE}`, { waitUntil: "commit" });
-    await phone.page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, null, { timeout: 60_000 });
-    return await phone.page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]!.startTime);
+    await phone.page.addInitScript(installProbe, {});
+    await phone.page.goto(`${ctx.backend.url}/${STATIC_PAGE}`);
+    await phone.page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0 && window.__bench?.largest?.element.startsWith("img"), null, {
+      timeout: 60_000,
+    });
+    return await phone.page.evaluate(() => ({
+      fcp: performance.getEntriesByName("first-contentful-paint")[0]!.startTime,
+      largest: window.__bench!.largest!.at,
+    }));
   } finally {
     await phone.close();
   }
@@ -98,7 +105,7 @@ export async function startup(ctx: BenchContext): Promise<Line[]> {
     () => loadApp(ctx, first.name, first.hello ?? ""),
     () => loadStatic(ctx),
   );
-  const fcp = median(statics);
+  const fcp = median(statics.map((s) => s.fcp));
   const frame = median(apps.map((r) => r.firstFrame));
   const home = median(apps.map((r) => r.nameAndGreeting));
 
@@ -149,5 +156,10 @@ export async function startup(ctx: BenchContext): Promise<Line[]> {
       pass: bytes <= 150 * 1024,
     },
     { name: "startup.largestArrived", figure: largest.join(", ") },
+    {
+      name: "startup.largestPaint",
+      figure: `app ${ms(median(apps.map((r) => r.largest?.at ?? Number.NaN)))}`,
+      detail: `static ${ms(median(statics.map((s) => s.largest)))}; app's element: ${[...new Set(apps.map((r) => r.largest?.element ?? "none"))].join("; ")}`,
+    },
   ];
 }
