@@ -14,6 +14,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
+import { interactions } from "./bench/interactions";
 import { type BenchContext, launchBrowser, type Line, printLines, startBackend } from "./bench/lib";
 import { lighthouseGroup } from "./bench/lighthouse";
 import { startup } from "./bench/startup";
@@ -26,6 +27,7 @@ type Group = { title: string; run: (ctx: BenchContext) => Promise<Line[]> };
 const GROUPS: Record<string, Group> = {
   startup: { title: "Start-up (cold loads, cache off, against a static page from the same server)", run: startup },
   lighthouse: { title: "Largest paint (Lighthouse 12.2.3, mobile preset: simulated slow 4G, 4x CPU)", run: lighthouseGroup },
+  interactions: { title: "Interactions (Event Timing, taps as touches, CPU 4x)", run: interactions },
 };
 const ALL = [...Object.keys(GROUPS), "client"];
 

@@ -58,9 +58,15 @@ export async function startBackend(staticDir: string): Promise<Backend> {
     proc.stderr?.on("data", onData);
     proc.once("exit", (code) => reject(new Error(`dev-backend exited with ${code}:\n${out}`)));
   });
-  // Keep reading so a chatty back end never blocks on a full pipe.
-  proc.stdout?.resume();
-  proc.stderr?.resume();
+  // Keep the tail of its output to tell why, should it stop.
+  let tail = "";
+  const keep = (chunk: Buffer) => void (tail = (tail + chunk.toString()).slice(-4000));
+  proc.stdout?.on("data", keep);
+  proc.stderr?.on("data", keep);
+  let stopping = false;
+  proc.once("exit", (code, signal) => {
+    if (!stopping) console.error(`dev-backend stopped (${code ?? signal}):\n${tail}`);
+  });
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(url + path, {
       method,
@@ -76,7 +82,10 @@ export async function startBackend(staticDir: string): Promise<Backend> {
     proc,
     get: (path) => call("GET", path),
     post: (path, body) => call("POST", path, body ?? {}),
-    stop: () => void proc.kill(),
+    stop: () => {
+      stopping = true;
+      proc.kill();
+    },
   };
 }
 
