@@ -17,6 +17,7 @@ import { existsSync } from "node:fs";
 import { interactions } from "./bench/interactions";
 import { type BenchContext, launchBrowser, type Line, printLines, startBackend } from "./bench/lib";
 import { lighthouseGroup } from "./bench/lighthouse";
+import { scroll } from "./bench/scroll";
 import { startup } from "./bench/startup";
 import { writeStaticPage } from "./bench/staticPage";
 
@@ -28,6 +29,7 @@ const GROUPS: Record<string, Group> = {
   startup: { title: "Start-up (cold loads, cache off, against a static page from the same server)", run: startup },
   lighthouse: { title: "Largest paint (Lighthouse 12.2.3, mobile preset: simulated slow 4G, 4x CPU)", run: lighthouseGroup },
   interactions: { title: "Interactions (Event Timing, taps as touches, CPU 4x)", run: interactions },
+  scroll: { title: "Scrolling (touch flings through a feed to its end and back, CPU 4x)", run: scroll },
 };
 const ALL = [...Object.keys(GROUPS), "client"];
 
