@@ -14,6 +14,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
+import { chat } from "./bench/chat";
 import { interactions } from "./bench/interactions";
 import { type BenchContext, launchBrowser, type Line, printLines, startBackend } from "./bench/lib";
 import { lighthouseGroup } from "./bench/lighthouse";
@@ -30,6 +31,7 @@ const GROUPS: Record<string, Group> = {
   lighthouse: { title: "Largest paint (Lighthouse 12.2.3, mobile preset: simulated slow 4G, 4x CPU)", run: lighthouseGroup },
   interactions: { title: "Interactions (Event Timing, taps as touches, CPU 4x)", run: interactions },
   scroll: { title: "Scrolling (touch flings through a feed to its end and back, CPU 4x)", run: scroll },
+  chat: { title: "Chat history (1000 stored exchanges with voice against none, CPU 4x)", run: chat },
 };
 const ALL = [...Object.keys(GROUPS), "client"];
 
