@@ -9,7 +9,7 @@ import { signIn } from "./signIn";
 /** Entries under this are not reported; an interaction without entries took less. */
 const THRESHOLD = 16;
 
-interface Span {
+export interface Span {
   kind: string;
   from: number;
   to: number;
