@@ -16,7 +16,7 @@ import { existsSync } from "node:fs";
 
 import { chat } from "./bench/chat";
 import { interactions } from "./bench/interactions";
-import { type BenchContext, launchBrowser, type Line, printLines, startBackend } from "./bench/lib";
+import { type BenchContext, launchBrowser, type Line, PHONE, printLines, startBackend } from "./bench/lib";
 import { lighthouseGroup } from "./bench/lighthouse";
 import { scroll } from "./bench/scroll";
 import { startup } from "./bench/startup";
@@ -70,6 +70,10 @@ async function main(): Promise<void> {
     const backend = await startBackend(OUT_DIR);
     const browser = await launchBrowser();
     const ctx: BenchContext = { backend, browser, outDir: OUT_DIR, runs };
+    console.log(
+      `\nChromium ${browser.version()}, headless, ${PHONE.width} x ${PHONE.height} at ${PHONE.deviceScaleFactor}x, mobile, touch, ` +
+        `CPU ${PHONE.cpuSlowdown}x slower, HTTP cache off; medians, app and reference interleaved`,
+    );
     try {
       for (const name of browserGroups) {
         const group = GROUPS[name]!;

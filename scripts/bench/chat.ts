@@ -28,6 +28,8 @@ interface ChatRun {
   records: number;
   /** navigator.storage.estimate() usage at the end. */
   usage: number;
+  /** Usage the seeding added, before the app ran. */
+  seeded: number;
   /** Characters of the stored conversation text. */
   storedChars: number;
 }
@@ -48,7 +50,10 @@ async function run(
   try {
     await page.addInitScript(installProbe, { paintSelector: LOG_TEXT });
     await page.goto(`${ctx.backend.url}/${STATIC_PAGE}`);
+    const usage = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const usageBefore = await usage();
     const sizes = voice ? await seedChatHistory(page, { companions: [companion], exchanges: EXCHANGES, voice }) : undefined;
+    const seeded = (await usage()) - usageBefore;
     await page.goto(`${ctx.backend.url}/`);
     await page.getByRole("tablist").waitFor({ timeout: 120_000 });
     await signIn(page, ctx.backend);
@@ -138,7 +143,7 @@ async function run(
       const text = (value as { v?: unknown } | undefined)?.v;
       return { usage: estimate.usage ?? 0, chars: typeof text === "string" ? text.length : 0 };
     });
-    return { restored, ...timing, chatBox, chatBoxOpen, historyOpen, records, usage: stored.usage, storedChars: stored.chars, sizes };
+    return { restored, ...timing, chatBox, chatBoxOpen, historyOpen, records, usage: stored.usage, seeded, storedChars: stored.chars, sizes };
   } finally {
     await phone.close();
   }
@@ -217,8 +222,9 @@ export async function chat(ctx: BenchContext): Promise<Line[]> {
       name: "chat.storedPerExchange",
       figure: `${kb(perExchange)} (${(perExchange / plain).toFixed(2)}x)`,
       detail:
-        `text ${Math.round(sizes.textBytes)} B + MP3 ${kb(sizes.voiceBytes)} = ${kb(plain)}; storage usage with the history minus without, ` +
-        `over ${EXCHANGES}; the stored text is ${(m(long, "storedChars") / EXCHANGES / 1024).toFixed(1)} K characters per exchange`,
+        `text ${Math.round(sizes.textBytes)} B + MP3 ${kb(sizes.voiceBytes)} = ${kb(plain)}; storage usage after the app's own write ` +
+        `with the history minus without, over ${EXCHANGES}; right after seeding ${kb(m(long, "seeded") / EXCHANGES)}; ` +
+        `the stored text is ${(m(long, "storedChars") / EXCHANGES / 1024).toFixed(1)} K characters per exchange`,
       target: "<= 1.1x",
       pass: perExchange <= plain * 1.1,
     },

@@ -30,7 +30,7 @@ async function audit(url: string, port: number): Promise<Report> {
     fcp: value("first-contentful-paint"),
     tbt: value("total-blocking-time"),
     score: categories.performance?.score ?? Number.NaN,
-    lcpElement: node ? `${node.nodeLabel ?? ""} (${node.selector ?? ""})`.trim() : failure ? `not found: ${failure.slice(0, 120)}` : "",
+    lcpElement: node ? `${node.nodeLabel ?? ""} (${node.selector ?? ""})`.trim() : failure ? `not given (${failure.replace(/^Required \w+ gatherer encountered an error: /, "").slice(0, 100)})` : "",
   };
 }
 

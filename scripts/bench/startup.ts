@@ -2,7 +2,7 @@
 // tab's companion name and greeting painted, and the HTML, JavaScript and CSS that had arrived by the first frame.
 import { gzipSync } from "node:zlib";
 
-import { type BenchContext, companions, interleaved, kb, type Line, median, ms, phonePage, resetBackend, signedMs } from "./lib";
+import { type BenchContext, companions, interleaved, kb, type Line, median, ms, phonePage, resetBackend, settle, signedMs } from "./lib";
 import { installProbe } from "./probe";
 import { STATIC_PAGE } from "./staticPage";
 
@@ -39,6 +39,8 @@ async function loadApp(ctx: BenchContext, name: string, greeting: string): Promi
       [name, greeting] as const,
       { timeout: 60_000 },
     );
+    // The largest paint is only informative; give it a quiet moment to settle on its element.
+    await settle(page, 500, 5000);
     return await page.evaluate(
       ([n, g]) => {
         const frame = performance.getEntriesByName("shell-first-frame")[0]!.startTime;
