@@ -14,6 +14,7 @@ export function writeStaticPage(outDir: string): void {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>星棠壁纸</title>
+<link rel="icon" href="data:,">
 <style>body { margin: 0; font-family: sans-serif; } h1 { margin: 16px; font-size: 24px; } img { display: block; width: 100%; height: auto; }</style>
 </head>
 <body>
