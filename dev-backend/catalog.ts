@@ -15,7 +15,7 @@ export type Figure = {
   dress: string;
   trim?: string;
   ribbon?: string;
-  accessory?: "star" | "glasses" | "flower" | "moon";
+  accessory?: "star" | "glasses" | "flower" | "moon" | "headband" | "hairpin";
   dx?: number;
   scale?: number;
 };
@@ -36,6 +36,8 @@ export type CatalogWallpaper = {
   sound?: string;
   spec: SceneSpec;
   companionId?: number;
+  /** The id of the wallpaper whose picture this one shows (the bulk category reuses the demo pictures). */
+  picture?: string;
 };
 
 export type Category = {
@@ -95,6 +97,8 @@ const FIGURES: Record<string, Figure> = {
   mintGirl: { hair: "#7fd6c2", style: "twin", eyes: "#3f9e8f", dress: "#ffffff", trim: "#c8f5e8", ribbon: "#ff9ebb" },
   silver: { hair: "#e6e8f5", style: "short", eyes: "#9b7bff", dress: "#7b6fb8", ribbon: "#ffd84d", accessory: "star" },
   cocoa: { hair: "#7a4e3a", style: "bun", eyes: "#b0703a", dress: "#ffb3c6", ribbon: "#ffffff", accessory: "flower" },
+  qingning: { hair: "#9ccf4a", style: "short", eyes: "#4f9a3a", dress: "#ffffff", trim: "#c8f07a", ribbon: "#ffb347", accessory: "headband" },
+  yunsheng: { hair: "#2f2b3d", style: "bun", eyes: "#7a6fb8", dress: "#e9e2f5", trim: "#a99bd6", ribbon: "#c05a78", accessory: "hairpin" },
 };
 
 type Seed = [name: string, tag: WallpaperTag, spec: Omit<SceneSpec, "seed">, sound?: string];
@@ -231,6 +235,9 @@ export type Companion = {
   /** What the pre-made reply clips say (short, generic, in the companion's manner). */
   clips: string[];
   spec: SceneSpec;
+  /** A companion without a looping video, or without a spoken greeting, answers "" for its address. */
+  withoutVideo?: boolean;
+  withoutVoiceSample?: boolean;
 };
 
 export const COMPANIONS: Companion[] = [
@@ -290,6 +297,37 @@ export const COMPANIONS: Companion[] = [
     clips: ["嗯，夜还很长。", "我在这里陪着你。", "听，星星在唱歌。", "你的声音很温柔。", "闭上眼睛，慢慢呼吸。", "这首歌送给你。"],
     spec: { scene: "stars", seed: 2004, colors: ["#1b1640", "#3a2a6e", "#7a4f9e"], figure: FIGURES.yelan, sparkle: "#8fd3ff" },
   },
+  // Ids need not follow the list: the two newest companions come after the first four, 12 before 7.
+  {
+    charactorId: 12,
+    name: "青柠",
+    roleName: "晨跑少女",
+    wallpaperId: "2012",
+    hello: "早呀！我是青柠，刚跑完五公里～要不要和我一起动起来？",
+    error: "哎呀，刚才风太大没听清，再说一遍嘛！",
+    introduction: "青柠每天清晨沿着河边跑步，书包里总装着一瓶柠檬水。她不爱录音，更喜欢当面聊天；你累了的时候，她会把最大声的加油留给你。",
+    replayMessages: ["今天运动了吗？", "推荐一条跑步路线吧", "怎样才能早起？"],
+    autoReplayMessages: ["我刚拉伸完，你呢？", "今天的风好舒服", "别忘了喝水哦", "周末去爬山吗？", "加油，你可以的！"],
+    voice: { variant: "f1", pitch: 72, speed: 175 },
+    clips: ["好嘞，收到！", "冲呀，一起加油！", "嘿嘿，你真棒。", "先深呼吸，再出发。", "累了就歇一会儿。", "明天见，早点睡哦！"],
+    spec: { scene: "sea", seed: 2012, colors: ["#bfefff", "#e6f9ff", "#fffbe0"], sea: ["#7fd6e8", "#3f8fb8"], sun: "#fff6c2", figure: FIGURES.qingning, sparkle: "#ffffff" },
+    withoutVoiceSample: true,
+  },
+  {
+    charactorId: 7,
+    name: "云笙",
+    roleName: "古琴乐师",
+    wallpaperId: "2007",
+    hello: "你来了。我是云笙，琴弦刚调好，想听哪一曲？",
+    error: "琴音一乱，没听清你的话。再说一次可好？",
+    introduction: "云笙住在山间的竹舍里，每到黄昏便抚一曲古琴。她不喜欢镜头，没有留下一段影像，却愿意把你的心事弹成曲子。",
+    replayMessages: ["弹一首曲子吧", "古琴难学吗？", "山里的日子是什么样的？"],
+    autoReplayMessages: ["竹林里起风了", "今天新谱了一段曲子", "茶凉了，我再去煮一壶", "心静下来了吗？", "山月很亮，早些休息"],
+    voice: { variant: "f2", pitch: 36, speed: 128 },
+    clips: ["嗯，我在听。", "琴声会替我回答。", "不急，慢慢说。", "山中的日子很长。", "这一曲送给你。", "愿你心安。"],
+    spec: { scene: "sky", seed: 2007, colors: ["#d8d0ea", "#ece6f5", "#faf7fc"], mountains: MOUNTAINS.ink, sun: "#fff8e6", figure: FIGURES.yunsheng, sparkle: "#e9e2f5" },
+    withoutVideo: true,
+  },
 ];
 
 function pad(n: number): string {
@@ -301,7 +339,7 @@ function buildWallpapers(): CatalogWallpaper[] {
   let n = 0;
   for (const cat of CATEGORIES) {
     if (cat.classid === "mate") {
-      for (const c of COMPANIONS) {
+      for (const [i, c] of COMPANIONS.entries()) {
         list.push({
           id: c.wallpaperId,
           internalId: `iw${c.wallpaperId}`,
@@ -310,7 +348,8 @@ function buildWallpapers(): CatalogWallpaper[] {
           tag: "image",
           type: "idols",
           author: "星棠画室",
-          startTime: `2025-01-0${c.charactorId} 10:00:00`,
+          // A companion card selects the companion at its position, so every list of them keeps the companions' order.
+          startTime: `2025-01-${pad(20 - i)} 10:00:00`,
           favoriteCount: 320 - c.charactorId * 17,
           hot: true,
           spec: c.spec,
@@ -346,6 +385,39 @@ function buildWallpapers(): CatalogWallpaper[] {
 }
 
 export const WALLPAPERS: CatalogWallpaper[] = buildWallpapers();
+
+/** The bulk category for scrolling benchmarks (test mode, switched on by the config): every picture 540 x 960. */
+export const BULK_CATEGORY: Category = { classid: "bulk", classTitle: "海量壁纸", titleInEnglish: "Bulk" };
+export const BULK_SIZE = 320;
+
+function buildBulk(): CatalogWallpaper[] {
+  const pictures = WALLPAPERS.filter((w) => w.tag === "image" && w.companionId === undefined);
+  return Array.from({ length: BULK_SIZE }, (_, i) => {
+    const n = i + 1;
+    const from = pictures[i % pictures.length]!;
+    const id = String(9000 + n);
+    return {
+      id,
+      internalId: `iw${id}`,
+      name: `${from.name} ${String(n).padStart(3, "0")}`,
+      category: BULK_CATEGORY.classid,
+      tag: "image" as const,
+      type: "wallpaper" as const,
+      author: "样张工坊",
+      startTime: `2024-${pad((n % 12) + 1)}-${pad((n % 28) + 1)} ${pad(n % 24)}:${pad(n % 60)}:00`,
+      favoriteCount: (n * 53) % 997,
+      hot: n % 4 === 0,
+      spec: from.spec,
+      picture: from.id,
+    };
+  });
+}
+
+export const BULK_WALLPAPERS: CatalogWallpaper[] = buildBulk();
+
+/** Every wallpaper by id and by internal id, the bulk ones included. */
+export const ALL_WALLPAPERS = new Map([...WALLPAPERS, ...BULK_WALLPAPERS].map((w) => [w.id, w]));
+export const BY_INTERNAL_ID = new Map([...ALL_WALLPAPERS.values()].map((w) => [w.internalId, w]));
 
 export const SOUNDS: { id: string; notes: number[]; seconds: number }[] = [
   { id: "s1", notes: [523.25, 659.25, 783.99], seconds: 4 },
@@ -495,12 +567,35 @@ export const AI_WORKS: SceneSpec[] = [
   { scene: "deep", seed: 4010, colors: P.ocean, jelly: ["#ffb3e6", "#b3e6ff", "#e0b3ff"] },
   { scene: "sky", seed: 4011, colors: P.lilac, mountains: MOUNTAINS.lilac, figure: FIGURES.silver, sparkle: "#ffffff" },
   { scene: "flowers", seed: 4012, colors: P.lilac, petals: ["#c9b8ff", "#ffb3c6", "#bdb2ff"], figure: FIGURES.amber, sparkle: "#ffffff" },
+  { scene: "sea", seed: 4013, colors: P.mint, sea: ["#7fd6c2", "#3f9e8f"], figure: FIGURES.qingning, sparkle: "#ffffff" },
+  { scene: "sky", seed: 4014, colors: P.mist, mountains: MOUNTAINS.ink, figure: FIGURES.yunsheng, sparkle: "#e9e2f5" },
+  { scene: "stars", seed: 4015, colors: ["#201445", "#46307a", "#9a5fae"] },
+  { scene: "aurora", seed: 4016, colors: ["#07122a", "#12305a", "#2a5b8a"], figure: FIGURES.moyan, sparkle: "#8fd3ff" },
+  { scene: "bokeh", seed: 4017, colors: P.peach, figure: FIGURES.cocoa, sparkle: "#fff6c2" },
+  { scene: "city", seed: 4018, colors: P.night, window: "#ffe08a" },
+  { scene: "planet", seed: 4019, colors: P.night, planet: ["#c8f5e8", "#3f9e8f"], figure: FIGURES.silver, sparkle: "#ffffff" },
+  { scene: "deep", seed: 4020, colors: ["#06283d", "#1363a0", "#47b5ff"], jelly: ["#dff6ff", "#ffd6ec"] },
+  { scene: "sakura", seed: 4021, colors: ["#ffe3ee", "#fff0f5", "#f5faff"], figure: FIGURES.xingli, sparkle: "#ffe066" },
+  { scene: "lowpoly", seed: 4022, colors: ["#ff9ebb", "#c9b8ff", "#8fd3ff"], figure: FIGURES.mintGirl, sparkle: "#ffffff" },
+  { scene: "flowers", seed: 4023, colors: ["#bfe6ff", "#e6f6ff", "#fffbe6"], petals: ["#ffd84d", "#ffc233", "#ffe680"] },
+  { scene: "sea", seed: 4024, colors: P.dusk, sea: ["#b06aa8", "#3a2a6e"], figure: FIGURES.yelan, sparkle: "#ffffff" },
+  { scene: "sky", seed: 4025, colors: P.blue, mountains: MOUNTAINS.blue, figure: FIGURES.xiaotang, sparkle: "#ffffff" },
 ];
+
+/** The seeded history of every demo account, newest first: one entry per pre-made work. */
+export const HISTORY_SEED: { tags: number[]; work: number; ageMs: number }[] = AI_WORKS.map((_, k) => {
+  // A style, a character and (mostly) a scene tag, from the tag ids 1-10, 11-25 and 26-35.
+  const tags = [1 + (k % 10), 11 + ((k * 7) % 15), ...(k % 4 === 3 ? [] : [26 + ((k * 3) % 10)])];
+  return { tags, work: k, ageMs: 10 * 60_000 + k * 9 * 3_600_000 };
+});
+
+export const NOTICE_LINK = "https://example.com/xingtang/spring-festival";
+export const UPDATE_MESSAGE = "1. 新增 AI 伙伴「夜澜」\n2. 动态壁纸支持背景音效\n3. 修复了部分机型上壁纸预览闪烁的问题";
 
 /** Paths under /media for each kind of file (the media script writes them, the server links them). */
 export const mediaPath = {
   wallpaperImage: (w: CatalogWallpaper) =>
-    w.companionId !== undefined ? `companions/${w.companionId}/portrait.jpg` : `wallpapers/${w.id}.jpg`,
+    w.companionId !== undefined ? `companions/${w.companionId}/portrait.jpg` : `wallpapers/${w.picture ?? w.id}.jpg`,
   wallpaperVideo: (w: CatalogWallpaper) => `videos/${w.id}.mp4`,
   sound: (id: string) => `sounds/${id}.mp3`,
   companionPortrait: (c: Companion) => `companions/${c.charactorId}/portrait.jpg`,
@@ -515,5 +610,6 @@ export const mediaPath = {
   categoryAd: (c: Category) => `categories/${c.classid}-ad.jpg`,
   notice: () => "notice/spring.jpg",
   defaultAvatar: (n: number) => `avatars/default-${n}.png`,
-  apk: () => "update/app-2.apk",
+  /** The stand-in update package of a version code (made by the server, not stored). */
+  apk: (versionCode: number) => `update/app-${versionCode}.apk`,
 };

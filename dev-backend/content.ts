@@ -2,11 +2,15 @@
 import {
   AI_WORKS,
   ALL_TAGS,
+  BULK_CATEGORY,
+  BULK_WALLPAPERS,
   type CatalogWallpaper,
   CATEGORIES,
+  type Category,
   type Companion,
   COMPANIONS,
   mediaPath,
+  NOTICE_LINK,
   TAG_TABS,
   WALLPAPERS,
   type WallpaperTag,
@@ -32,7 +36,7 @@ export function wallpaperJson(w: CatalogWallpaper, state: State, base: string): 
   const image = media(base, mediaPath.wallpaperImage(w));
   const companion = w.companionId !== undefined ? COMPANIONS.find((c) => c.charactorId === w.companionId) : undefined;
   const moving = w.tag !== "image";
-  const videoUrl = companion ? media(base, mediaPath.companionVideo(companion)) : moving ? media(base, mediaPath.wallpaperVideo(w)) : "";
+  const videoUrl = companion ? companionVideoUrl(companion, base) : moving ? media(base, mediaPath.wallpaperVideo(w)) : "";
   const json: WallpaperJson = {
     internalId: w.internalId,
     img: image,
@@ -74,9 +78,14 @@ export function wallpaperJson(w: CatalogWallpaper, state: State, base: string): 
   return json;
 }
 
-export function categoriesJson(base: string): Record<string, string | number>[] {
-  return CATEGORIES.map((c) => {
-    const own = WALLPAPERS.filter((w) => w.category === c.classid);
+/** The categories shown: the demo ones, and the bulk one while it is switched on. */
+export function categoryList(withBulk: boolean): Category[] {
+  return withBulk ? [...CATEGORIES, BULK_CATEGORY] : CATEGORIES;
+}
+
+export function categoriesJson(base: string, withBulk = false): Record<string, string | number>[] {
+  return categoryList(withBulk).map((c) => {
+    const own = c === BULK_CATEGORY ? BULK_WALLPAPERS : WALLPAPERS.filter((w) => w.category === c.classid);
     const count = (tag: WallpaperTag) => own.filter((w) => w.tag === tag).length;
     return {
       classid: c.classid,
@@ -95,16 +104,32 @@ export function categoriesJson(base: string): Record<string, string | number>[] 
 
 export const FEED_TYPES = ["all", "recommend", "latest", "image", "video", "live2d"] as const;
 
-/** The wallpapers of one feed: a category ("all" or "" for every category) and a kind of list. */
-export function feed(classid: string, type: string): CatalogWallpaper[] {
-  let list = classid === "all" || classid === "" ? WALLPAPERS.slice() : WALLPAPERS.filter((w) => w.category === classid);
+const companionPosition = (w: CatalogWallpaper) => (w.companionId === undefined ? -1 : COMPANIONS.findIndex((c) => c.charactorId === w.companionId));
+
+/**
+ * The wallpapers of one feed: a category ("all" or "" for every demo category; the bulk one only by
+ * its own id, while it is switched on) and a kind of list.
+ */
+export function feed(classid: string, type: string, withBulk = false): CatalogWallpaper[] {
+  let list =
+    classid === "all" || classid === ""
+      ? WALLPAPERS.slice()
+      : classid === BULK_CATEGORY.classid
+        ? withBulk
+          ? BULK_WALLPAPERS.slice()
+          : []
+        : WALLPAPERS.filter((w) => w.category === classid);
   if (type === "image" || type === "video" || type === "live2d") list = list.filter((w) => w.tag === type);
   else if (type === "latest") list.sort((a, b) => b.startTime.localeCompare(a.startTime));
   else if (type === "recommend") {
     // Companion cards keep the companions' order (a card's position selects its companion).
-    list.sort((a, b) => Number(b.hot) - Number(a.hot) || (a.companionId ?? 0) - (b.companionId ?? 0) || b.favoriteCount - a.favoriteCount);
+    list.sort((a, b) => Number(b.hot) - Number(a.hot) || companionPosition(a) - companionPosition(b) || b.favoriteCount - a.favoriteCount);
   }
   return list;
+}
+
+function companionVideoUrl(c: Companion, base: string): string {
+  return c.withoutVideo ? "" : media(base, mediaPath.companionVideo(c));
 }
 
 export function companionEntry(c: Companion, base: string) {
@@ -113,12 +138,12 @@ export function companionEntry(c: Companion, base: string) {
     roleName: c.roleName,
     name: c.name,
     imgUrl: media(base, mediaPath.companionPortrait(c)),
-    videoUrl: media(base, mediaPath.companionVideo(c)),
+    videoUrl: companionVideoUrl(c, base),
     wallpaperId: c.wallpaperId,
     hello: c.hello,
     error: c.error,
     avatarUrl: media(base, mediaPath.companionAvatar(c)),
-    voiceSampleUrl: media(base, mediaPath.companionSample(c)),
+    voiceSampleUrl: c.withoutVoiceSample ? "" : media(base, mediaPath.companionSample(c)),
     introduction: c.introduction,
   };
 }
@@ -143,14 +168,15 @@ export function tagNavigation(base: string) {
 
 export const KNOWN_TAG_IDS = new Set(ALL_TAGS.map((t) => t.id));
 
-export function historyEntry(h: HistoryItem, base: string) {
+/** A history entry; a work still processing has no picture addresses yet. */
+export function historyEntry(h: HistoryItem, base: string, ready: boolean) {
   const work = h.work % AI_WORKS.length;
   return {
     tags: h.tags,
-    thumbnailUrl: media(base, mediaPath.aiWorkThumb(work)),
-    imageUrl: media(base, mediaPath.aiWork(work)),
+    thumbnailUrl: ready ? media(base, mediaPath.aiWorkThumb(work)) : "",
+    imageUrl: ready ? media(base, mediaPath.aiWork(work)) : "",
     createTime: { seconds: BigInt(Math.floor(h.createdMs / 1000)), nanos: (h.createdMs % 1000) * 1_000_000 },
-    status: h.status === "COMPLETED" ? 2 : 1,
+    status: ready ? 2 : 1,
   };
 }
 
@@ -158,7 +184,9 @@ export function avatarUrl(user: User, base: string): string {
   return media(base, user.avatar);
 }
 
-export function noticeContent(base: string): string {
+/** The notice's Markdown: a test's own text ("{media}" = this server's media address), or the demo notice. */
+export function noticeContent(base: string, content: string | null): string {
+  if (content !== null) return content.replaceAll("{media}", `${base}/media`);
   return [
     "## 春日版本上线啦",
     "",
@@ -170,10 +198,9 @@ export function noticeContent(base: string): string {
     "- 「花间集」新增 8 张花卉壁纸，动态壁纸支持背景音效；",
     "- AI 创作新增「场景」标签，快去画一张属于你的壁纸吧。",
     "",
-    "活动详情请查看 [春日祭活动页](https://example.com/xingtang/spring-festival)。",
+    `活动详情请查看 [春日祭活动页](${NOTICE_LINK})。`,
     "",
     "感谢一路相伴，星棠团队敬上。",
   ].join("\n");
 }
 
-export const UPDATE_MESSAGE = "1. 新增 AI 伙伴「夜澜」\n2. 动态壁纸支持背景音效\n3. 修复了部分机型上壁纸预览闪烁的问题";

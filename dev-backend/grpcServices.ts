@@ -9,7 +9,7 @@ import { WallpaperAIService } from "../src/proto/gen/veskarn/wallpaper/ai/ai_pb"
 import { WallpaperThirdPartyType, WallpaperUserService } from "../src/proto/gen/veskarn/wallpaper/user/user_pb";
 import { WallpaperMetaService } from "../src/proto/gen/veskarn/wallpaper/wallpaper_pb";
 import { COMPANIONS, mediaPath } from "./catalog";
-import { avatarUrl, companionEntry, historyEntry, KNOWN_TAG_IDS, media, noticeContent, tagNavigation, UPDATE_MESSAGE } from "./content";
+import { avatarUrl, companionEntry, historyEntry, KNOWN_TAG_IDS, media, noticeContent, tagNavigation } from "./content";
 import { respond } from "./responder";
 import { type State, TEST_NUMBERS, type User } from "./state";
 
@@ -205,14 +205,17 @@ export function grpcRoutes(state: () => State, log: Logger, readMedia: (rel: str
       wallpaperGeneratePhoto(req, ctx) {
         const user = auth(ctx);
         const ids = req.ids.filter((id) => KNOWN_TAG_IDS.has(id));
-        const item = state().generate(user.userId, ids, req.async);
-        return { imageUrl: historyEntry(item, base(ctx)).imageUrl };
+        const s = state();
+        const item = s.generate(user.userId, ids, req.async);
+        return { imageUrl: historyEntry(item, base(ctx), s.isReady(item)).imageUrl };
       },
       getImageGenHistory(req, ctx) {
         const user = auth(ctx);
-        const list = state().histories.get(user.userId) ?? [];
+        const s = state();
+        const list = s.histories.get(user.userId) ?? [];
         const size = req.size === 0 ? 20 : Math.min(req.size, 100);
-        return { histories: list.slice(req.offset, req.offset + size).map((h) => historyEntry(h, base(ctx))) };
+        const now = Date.now();
+        return { histories: list.slice(req.offset, req.offset + size).map((h) => historyEntry(h, base(ctx), s.isReady(h, now))) };
       },
     });
 
@@ -224,20 +227,20 @@ export function grpcRoutes(state: () => State, log: Logger, readMedia: (rel: str
             channel: decodeMetadata(ctx.requestHeader.get("channel_id")) || "official",
             latestAndroidVersionCode: u.latestAndroidVersionCode,
             latestAndroidVersionName: u.latestAndroidVersionName,
-            apkUrl: media(base(ctx), mediaPath.apk()),
+            apkUrl: u.apkUrl === null ? media(base(ctx), mediaPath.apk(u.latestAndroidVersionCode)) : u.apkUrl.replaceAll("{media}", `${base(ctx)}/media`),
             isForce: u.isForce,
           },
           iosVersion: { latestIosVersion: u.latestAndroidVersionName },
-          message: UPDATE_MESSAGE,
+          message: u.message,
         };
       },
       customMessageInfo(_req, ctx) {
         const n = state().config.notice;
         return {
-          title: "星棠公告",
-          content: noticeContent(base(ctx)),
-          buttonText: "查看活动",
-          jumpLink: "https://example.com/xingtang/spring-festival",
+          title: n.title,
+          content: noticeContent(base(ctx), n.content),
+          buttonText: n.buttonText,
+          jumpLink: n.jumpLink,
           messageVersion: n.messageVersion,
           isShow: n.isShow,
         };

@@ -11,6 +11,8 @@ describe("respond", () => {
     [1, "我今天好累", /歇|抱抱/],
     [2, "谢谢你", /客气/],
     [3, "", /想说什么/],
+    [12, "你是谁", /青柠/],
+    [7, "你叫什么名字", /云笙/],
   ])("companion %i answers %s in kind", (id, question, pattern) => {
     expect(respond(id, question)).toMatch(pattern);
   });

@@ -23,9 +23,44 @@ function knownUser(state: State, udid: string | undefined): boolean {
   return !!udid && /^\d+$/.test(udid) && state.users.has(Number(udid));
 }
 
+/** Every endpoint path below "/api" (fault targets are checked against it). */
+export const REST_PATHS = [
+  "/android/getInitialConf",
+  "/fetchClassTitleList",
+  "/fetchWallpaper",
+  "/getFavoriteWallpaper",
+  "/addFavorWallpaper",
+  "/removeFavorWallpaper",
+  "/getExchangeCode",
+  "/android/userFeedBack",
+  "/feedback/image",
+  "/ai/uploadImageUrl",
+] as const;
+
+const TWO_53 = 2n ** 53n;
+
+/**
+ * With `numericIds`, wallpaper id n goes out as the JSON number 2^53 + (n - 1001): 1001 as 9007199254740992,
+ * 1002 as 9007199254740993, ... Half of them are not numbers a double holds, so a client that reads them as doubles
+ * lands on a neighbour's id.
+ */
+export function numericId(id: string): string {
+  return /^\d+$/.test(id) ? String(TWO_53 + BigInt(id) - 1001n) : id;
+}
+
+/** The catalog id of an id the client sends back (either form). */
+function catalogId(state: State, sent: string): string {
+  if (!state.config.numericIds || !/^\d{16,}$/.test(sent)) return sent;
+  return String(BigInt(sent) - TWO_53 + 1001n);
+}
+
 export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => string, recordBody?: (req: FastifyRequest) => void) {
   return async (app: FastifyInstance) => {
     if (recordBody) app.addHook("preHandler", async (req) => recordBody(req));
+    // JSON.stringify cannot write such numbers: the ids are swapped into the reply's text.
+    app.addHook("onSend", async (_req, _reply, payload) =>
+      state.config.numericIds && typeof payload === "string" ? payload.replace(/"id":"(\d+)"/g, (_m, id: string) => `"id":${numericId(id)}`) : payload,
+    );
     // Form bodies are parsed here (not by a plugin) so the raw text can be recorded.
     app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (req, body, done) => {
       (req as FastifyRequest & { rawBody?: string }).rawBody = String(body);
@@ -38,7 +73,7 @@ export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => strin
       return { open_flow_ball: c.open_flow_ball, host: c.host ?? baseUrl(req), ban_wallpapers: c.ban_wallpapers, verify_version: c.verify_version };
     });
 
-    app.get("/fetchClassTitleList", async (req) => categoriesJson(baseUrl(req)));
+    app.get("/fetchClassTitleList", async (req) => categoriesJson(baseUrl(req), state.config.bigCategory));
 
     app.get("/fetchWallpaper", async (req) => {
       const q = req.query as Query;
@@ -48,7 +83,7 @@ export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => strin
       if (!(FEED_TYPES as readonly string[]).includes(type) || pageNo === undefined || pageSize === undefined) {
         return { code: 400, msg: "参数错误", data: { pageData: [], total: 0, pageNo: pageNo ?? 0, pageSize: pageSize ?? 20 } };
       }
-      const list = feed(q.ip ?? "all", type);
+      const list = feed(q.ip ?? "all", type, state.config.bigCategory);
       const lastPage = Math.max(0, Math.ceil(list.length / pageSize) - 1);
       const pageData = list.slice(pageNo * pageSize, (pageNo + 1) * pageSize).map((w) => wallpaperJson(w, state, baseUrl(req)));
       // total is the index of the last page: the app asks for more while pageNo < total.
@@ -64,7 +99,7 @@ export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => strin
       app.post(path, async (req) => {
         const q = req.query as Query;
         if (!knownUser(state, q.udid)) return { code: 401, msg: "用户不存在" };
-        if (!state.setFavourite(q.udid!, q.wallpaperId ?? "", on)) return { code: 404, msg: "壁纸不存在" };
+        if (!state.setFavourite(q.udid!, catalogId(state, q.wallpaperId ?? ""), on)) return { code: 404, msg: "壁纸不存在" };
         return { code: 200, msg: on ? "收藏成功" : "已取消收藏" };
       });
     }
@@ -85,9 +120,11 @@ export function restRoutes(state: State, baseUrl: (req: FastifyRequest) => strin
         version: f.version ?? "",
       };
       if (!entry.problem.trim()) return { code: 1, msg: "请填写反馈内容", data: "" };
+      // code 0 is what the feedback page takes as success (it then closes); a test may switch on a refusal.
+      const { code, msg } = state.config.feedback;
+      if (code !== 0) return { code, msg, data: "" };
       state.feedback.push(entry);
-      // code 0 is what the feedback page takes as success (it then closes).
-      return { code: 0, msg: "感谢您的反馈，我们会尽快处理～", data: `FB${String(state.feedback.length).padStart(5, "0")}` };
+      return { code, msg, data: `FB${String(state.feedback.length).padStart(5, "0")}` };
     });
 
     app.post("/feedback/image", async (req, reply) => {

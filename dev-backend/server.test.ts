@@ -1,4 +1,6 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -11,7 +13,7 @@ import { PhoneNumberSchema } from "../src/proto/gen/google/type/phone_number_pb"
 import { WallpaperAIService } from "../src/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { WallpaperUserService } from "../src/proto/gen/veskarn/wallpaper/user/user_pb";
 import { WallpaperMetaService } from "../src/proto/gen/veskarn/wallpaper/wallpaper_pb";
-import { COMPANIONS, mediaPath, WALLPAPERS } from "./catalog";
+import { CATEGORIES, COMPANIONS, mediaPath, WALLPAPERS } from "./catalog";
 import { WALLPAPER_KEYS } from "./content";
 import { type RunningServer, startServer } from "./server";
 import { makeTestCertificate } from "./testCert";
@@ -24,6 +26,16 @@ let transport: Transport;
 
 async function json(path: string, init?: RequestInit): Promise<unknown> {
   const res = await fetch(server.url + path, init);
+  return res.json();
+}
+
+async function postRaw(path: string, body: object): Promise<Response> {
+  return fetch(server.url + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+}
+
+async function postJson(path: string, body: object): Promise<unknown> {
+  const res = await postRaw(path, body);
+  expect(res.status).toBe(200);
   return res.json();
 }
 
@@ -266,34 +278,359 @@ describe("AI", () => {
     }
   });
 
-  it("adds a generated picture to the history, first as processing", async () => {
+  it("keeps 25 works in the history, paged by offset and size", async () => {
     const tokens = await signIn();
     const ai = createClient(WallpaperAIService, transport);
-    const before = (await ai.getImageGenHistory({ offset: 0, size: 20 }, { headers: tokens })).histories.length;
+    const first = (await ai.getImageGenHistory({ offset: 0, size: 20 }, { headers: tokens })).histories;
+    const rest = (await ai.getImageGenHistory({ offset: 20, size: 20 }, { headers: tokens })).histories;
+    expect([first.length, rest.length]).toEqual([20, 5]);
+    const all = [...first, ...rest];
+    expect(new Set(all.map((h) => h.imageUrl)).size).toBe(25);
+    expect(all.every((h) => h.status === 2 && h.thumbnailUrl.startsWith(`${server.url}/media/`))).toBe(true);
+    const times = all.map((h) => Number(h.createTime!.seconds));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it("lists a new generation as processing, without pictures, until it is ready", async () => {
+    const tokens = await signIn();
+    const ai = createClient(WallpaperAIService, transport);
+    const newest = async () => (await ai.getImageGenHistory({ offset: 0, size: 1 }, { headers: tokens })).histories[0]!;
+    await json("/__test/config", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ ai: { completeAfterMs: 300 } }) });
     const made = await ai.wallpaperGeneratePhoto({ ids: [3, 12, 25], imageShape: 2, async: true }, { headers: tokens });
-    const after = (await ai.getImageGenHistory({ offset: 0, size: 20 }, { headers: tokens })).histories;
-    expect(after).toHaveLength(before + 1);
-    expect(after[0]).toMatchObject({ tags: [3, 12, 25], imageUrl: made.imageUrl, status: 1 });
-    expect((await fetch(made.imageUrl)).headers.get("content-type")).toBe("image/jpeg");
+    expect(made.imageUrl).toBe("");
+    expect(await newest()).toMatchObject({ tags: [3, 12, 25], status: 1, imageUrl: "", thumbnailUrl: "" });
+    await expect.poll(async () => (await newest()).status, { interval: 50, timeout: 3000 }).toBe(2);
+    const done = await newest();
+    expect((await fetch(done.imageUrl)).headers.get("content-type")).toBe("image/jpeg");
+    expect((await fetch(done.thumbnailUrl)).status).toBe(200);
+  });
+
+  it("holds works in processing, or completes them at once, by the test switch", async () => {
+    const tokens = await signIn();
+    const ai = createClient(WallpaperAIService, transport);
+    const config = (body: object) => fetch(`${server.url}/__test/config`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    const statuses = async () => (await ai.getImageGenHistory({ offset: 0, size: 2 }, { headers: tokens })).histories.map((h) => h.status);
+    await config({ ai: { completion: "hold", completeAfterMs: 0 } });
+    await ai.wallpaperGeneratePhoto({ ids: [1], imageShape: 2, async: true }, { headers: tokens });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await statuses()).toEqual([1, 2]);
+    // A picture asked for without async is ready at once, held or not.
+    expect((await ai.wallpaperGeneratePhoto({ ids: [2], imageShape: 2, async: false }, { headers: tokens })).imageUrl).toMatch(/\/media\/ai\/works\/\d+\.jpg$/);
+    await config({ ai: { completion: "instant" } });
+    expect(await statuses()).toEqual([2, 2]);
+    const made = await ai.wallpaperGeneratePhoto({ ids: [4, 5], imageShape: 2, async: true }, { headers: tokens });
+    expect(made.imageUrl).not.toBe("");
   });
 });
 
 describe("media", () => {
-  it("has a file for every picture, video and voice the catalogue links", () => {
-    const rels = [
-      ...WALLPAPERS.flatMap((w) => [mediaPath.wallpaperImage(w), ...(w.tag !== "image" && w.companionId === undefined ? [mediaPath.wallpaperVideo(w)] : [])]),
-      ...COMPANIONS.flatMap((c) => [mediaPath.companionAvatar(c), mediaPath.companionVideo(c), mediaPath.companionSample(c), ...c.clips.map((_, i) => mediaPath.companionClip(c, i))]),
-      mediaPath.apk(),
-      mediaPath.notice(),
-    ];
-    expect(rels.filter((r) => !existsSync(join(MEDIA, r)))).toEqual([]);
+  it("serves every picture, video and voice address the back end hands out", async () => {
+    await postJson("/__test/config", { bigCategory: true });
+    const tokens = await signIn();
+    const found = new Set<string>();
+    const collect = (value: unknown) => {
+      const text = typeof value === "string" ? value : JSON.stringify(value, (_k, v: unknown) => (typeof v === "bigint" ? String(v) : v));
+      for (const m of text.matchAll(/http:\/\/[^"\s)]+\/media\/[^"\s)]+/g)) found.add(m[0]);
+    };
+    const categories = (await json("/api/fetchClassTitleList")) as { classid: string }[];
+    collect(categories);
+    for (const c of categories) collect(await json(`/api/fetchWallpaper?type=all&ip=${c.classid}&page_number=0&page_count=100`));
+    collect(await json("/api/fetchWallpaper?type=all&ip=bulk&page_number=3&page_count=100"));
+    const ai = createClient(WallpaperAIService, transport);
+    const meta = createClient(WallpaperMetaService, transport);
+    collect(await ai.wallpaperGetAICompanionMetadata({}));
+    collect(await ai.imageGenMetadata({}));
+    collect(await ai.getImageGenHistory({ offset: 0, size: 100 }, { headers: tokens }));
+    collect(await meta.checkUpdate({}));
+    collect((await meta.customMessageInfo({})).content);
+    expect(found.size).toBeGreaterThan(200);
+    const missing: string[] = [];
+    for (const url of found) if ((await fetch(url, { method: "HEAD" })).status !== 200) missing.push(url);
+    expect(missing).toEqual([]);
   });
 
-  it("serves videos with byte ranges and the update package with its size", async () => {
-    const res = await fetch(`${server.url}/media/${mediaPath.wallpaperVideo(WALLPAPERS.find((w) => w.tag === "video")!)}`, { headers: { range: "bytes=0-99" } });
-    expect(res.status).toBe(206);
-    expect((await res.arrayBuffer()).byteLength).toBe(100);
+  it("has no stray video or greeting for a companion that has none", () => {
+    for (const c of COMPANIONS) {
+      expect(existsSync(join(MEDIA, mediaPath.companionVideo(c)))).toBe(!c.withoutVideo);
+      expect(existsSync(join(MEDIA, mediaPath.companionSample(c)))).toBe(!c.withoutVoiceSample);
+    }
+  });
+
+  it("serves byte ranges and records media requests with their range and status", async () => {
+    await fetch(`${server.url}/__test/requests`, { method: "DELETE" });
+    const path = mediaPath.wallpaperVideo(WALLPAPERS.find((w) => w.tag === "video")!);
+    const whole = new Uint8Array(await (await fetch(`${server.url}/media/${path}`)).arrayBuffer());
+    const res = await fetch(`${server.url}/media/${path}`, { headers: { range: "bytes=100-199" } });
+    expect([res.status, res.headers.get("content-range")]).toEqual([206, `bytes 100-199/${whole.length}`]);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(whole.subarray(100, 200));
+    expect((await fetch(`${server.url}/media/${path}`, { headers: { range: `bytes=${whole.length}-` } })).status).toBe(416);
+    expect((await fetch(`${server.url}/media/videos/nope.mp4`)).status).toBe(404);
+    const records = (await json("/__test/requests?kind=media")) as Record<string, unknown>[];
+    expect(records.map((r) => [r.method, r.path, r.range, r.status])).toEqual([
+      ["GET", `/${path}`, null, 200],
+      ["GET", `/${path}`, "bytes=100-199", 206],
+      ["GET", `/${path}`, `bytes=${whole.length}-`, 416],
+      ["GET", "/videos/nope.mp4", null, 404],
+    ]);
+  });
+
+  it("makes the update package of the configured size at the configured address", async () => {
+    const meta = createClient(WallpaperMetaService, transport);
+    const reply = await meta.checkUpdate({});
+    expect(reply.androidVersion?.apkUrl).toBe(`${server.url}/media/update/app-2.apk`);
+    expect(Number((await fetch(reply.androidVersion!.apkUrl, { method: "HEAD" })).headers.get("content-length"))).toBe(48 * 1024);
+
+    await postJson("/__test/config", { update: { latestAndroidVersionCode: 9, latestAndroidVersionName: "2.0.0", message: "全新界面", apkSize: 3_000_000 } });
+    const next = await meta.checkUpdate({});
+    expect([next.androidVersion?.latestAndroidVersionCode, next.androidVersion?.latestAndroidVersionName, next.message]).toEqual([9, "2.0.0", "全新界面"]);
+    const pkg = await fetch(next.androidVersion!.apkUrl);
+    expect([pkg.headers.get("content-type"), (await pkg.arrayBuffer()).byteLength]).toEqual(["application/vnd.android.package-archive", 3_000_000]);
+
+    for (const [apkUrl, sent] of [["", ""], ["{media}/update/app-5.apk", `${server.url}/media/update/app-5.apk`], ["https://example.com/a.apk", "https://example.com/a.apk"]]) {
+      await postJson("/__test/config", { update: { apkUrl } });
+      expect((await meta.checkUpdate({})).androidVersion?.apkUrl).toBe(sent);
+    }
+  });
+});
+
+/** One HTTP/1.1 request over a bare socket: what arrived, and whether the server ended it cleanly or reset it. */
+function rawGet(path: string, range?: string): Promise<{ head: string; body: Buffer; end: "clean" | "reset" }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\n${range ? `Range: ${range}\r\n` : ""}\r\n`);
+    });
+    const done = (end: "clean" | "reset") => {
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf("\r\n\r\n");
+      resolve({ head: all.subarray(0, split).toString(), body: all.subarray(split + 4), end });
+    };
+    socket.on("data", (c: Buffer) => chunks.push(c));
+    socket.on("end", () => done("clean"));
+    socket.on("error", () => done("reset"));
+  });
+}
+
+describe("media faults", () => {
+  const AVATAR = "/media/avatars/default-1.png";
+  const size = () => readFileSync(join(MEDIA, "avatars/default-1.png")).length;
+
+  it.each([
+    ["cut-off", { bytes: 1000 }, "reset"],
+    ["short-body", { bytes: 1000 }, "clean"],
+  ] as const)("%s sends the announced length but only part of the body, then ends the connection %s", async (kind, extra, end) => {
+    await fault({ target: `media:${AVATAR}`, kind, times: 1, ...extra });
+    const got = await rawGet(AVATAR);
+    expect(got.head).toMatch(/^HTTP\/1\.1 200/);
+    expect(got.head).toContain(`content-length: ${size()}`);
+    expect([got.body.length, got.end]).toEqual([1000, end]);
+    // The next request gets the whole file.
+    expect((await (await fetch(server.url + AVATAR)).arrayBuffer()).byteLength).toBe(size());
+  });
+
+  it("cuts a byte range off at half of it by default", async () => {
+    await fault({ target: `media:${AVATAR}`, kind: "cut-off", times: 1 });
+    const got = await rawGet(AVATAR, "bytes=0-999");
+    expect(got.head).toMatch(/^HTTP\/1\.1 206/);
+    expect([got.body.length, got.end]).toEqual([500, "reset"]);
+  });
+
+  it.each([
+    ["wrong-bytes", {}, async (r: Response) => {
+      const bytes = new Uint8Array(await r.arrayBuffer());
+      expect([r.status, r.headers.get("content-type"), bytes.length]).toEqual([200, "image/png", size()]);
+      expect(bytes[0]).not.toBe(0x89);
+    }],
+    ["http-status", { status: 404 }, (r: Response) => expect(r.status).toBe(404)],
+    ["no-length", {}, async (r: Response) => {
+      expect(r.headers.get("content-length")).toBeNull();
+      expect((await r.arrayBuffer()).byteLength).toBe(size());
+    }],
+  ])("%s once, then the file again", async (kind, extra, check) => {
+    await fault({ target: `media:${AVATAR}`, kind, times: 1, ...extra });
+    await check(await fetch(server.url + AVATAR));
+    const again = await fetch(server.url + AVATAR);
+    expect([again.status, (await again.arrayBuffer()).byteLength]).toEqual([200, size()]);
+  });
+
+  it("delays the start, or trickles the body, of a slow file", async () => {
+    await fault({ target: `media:${AVATAR}`, kind: "delay", ms: 300, times: 1 });
+    let started = Date.now();
+    await (await fetch(server.url + AVATAR)).arrayBuffer();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    await fault({ target: `media:${AVATAR}`, kind: "trickle", bytesPerSecond: 40_000, times: 1 });
+    started = Date.now();
+    const res = await fetch(server.url + AVATAR);
+    expect(res.headers.get("content-length")).toBe(String(size()));
+    expect((await res.arrayBuffer()).byteLength).toBe(size());
+    expect(Date.now() - started).toBeGreaterThanOrEqual((size() / 40_000) * 1000 * 0.8);
+  });
+
+  it("can fail the package download while its size check passes", async () => {
+    await fault({ target: "media:/update/app-2.apk", kind: "short-body", method: "GET", times: 1 });
     const head = await fetch(`${server.url}/media/update/app-2.apk`, { method: "HEAD" });
-    expect(Number(head.headers.get("content-length"))).toBeGreaterThan(0);
+    expect(head.headers.get("content-length")).toBe(String(48 * 1024));
+    await expect(fetch(`${server.url}/media/update/app-2.apk`).then((r) => r.arrayBuffer())).rejects.toThrow();
+  });
+});
+
+describe("test config", () => {
+  it("puts a test's notice out, with this server's media address in its Markdown", async () => {
+    await postJson("/__test/config", { notice: { title: "停服公告", content: "## 维护\n\n![图]({media}/notice/spring.jpg) [详情](https://example.com/m)", isShow: true, jumpLink: "none" } });
+    const n = await createClient(WallpaperMetaService, transport).customMessageInfo({});
+    expect([n.title, n.content, n.isShow, n.jumpLink]).toEqual(["停服公告", `## 维护\n\n![图](${server.url}/media/notice/spring.jpg) [详情](https://example.com/m)`, true, "none"]);
+    expect((await postRaw("/__test/config", { notice: { isShow: "yes" } })).status).toBe(400);
+  });
+
+  it("answers feedback with the configured refusal and keeps nothing", async () => {
+    const send = () =>
+      json("/api/android/userFeedBack", { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "problem=%E5%8D%A1&contentDetails=&screenshots=&device=d&version=1.0.0-1" });
+    await postJson("/__test/config", { feedback: { code: 3, msg: "今日反馈次数已用完" } });
+    expect(await send()).toEqual({ code: 3, msg: "今日反馈次数已用完", data: "" });
+    expect(server.state.feedback).toHaveLength(0);
+    await fetch(`${server.url}/__test/reset`, { method: "POST" });
+    expect(await send()).toMatchObject({ code: 0 });
+    expect(server.state.feedback).toHaveLength(1);
+  });
+
+  it("shows the bulk category of 320 pictures only while it is switched on", async () => {
+    type Page = { data: { pageData: Record<string, string>[]; total: number } };
+    const ids = async () => ((await json("/api/fetchClassTitleList")) as { classid: string }[]).map((c) => c.classid);
+    expect(await ids()).not.toContain("bulk");
+    expect(((await json("/api/fetchWallpaper?type=all&ip=bulk&page_number=0&page_count=20")) as Page).data.pageData).toEqual([]);
+
+    await postJson("/__test/config", { bigCategory: true });
+    expect(await ids()).toEqual([...CATEGORIES.map((c) => c.classid), "bulk"]);
+    const bulk = ((await json("/api/fetchClassTitleList")) as Record<string, unknown>[]).find((c) => c.classid === "bulk");
+    expect(bulk).toMatchObject({ imageCount: 320, videoCount: 0, live2dCount: 0 });
+    const seen = new Set<string>();
+    for (let page = 0; ; page++) {
+      const r = (await json(`/api/fetchWallpaper?type=recommend&ip=bulk&page_number=${page}&page_count=20`)) as Page;
+      for (const w of r.data.pageData) seen.add(w.id!);
+      if (!(page < r.data.total)) break;
+    }
+    expect(seen.size).toBe(320);
+    // The demo feeds stay as they were.
+    const all = (await json("/api/fetchWallpaper?type=all&ip=all&page_number=0&page_count=100")) as Page;
+    expect(all.data.pageData).toHaveLength(WALLPAPERS.length);
+  });
+});
+
+describe("likes", () => {
+  it("with numericIds sends ids as JSON numbers beyond 2^53 and takes them back", async () => {
+    await postJson("/__test/config", { numericIds: true });
+    const text = await (await fetch(`${server.url}/api/fetchWallpaper?type=all&ip=xingtang&page_number=0&page_count=20`)).text();
+    expect(text).toContain('"id":9007199254740992,');
+    expect(text).toContain('"id":9007199254740995,');
+    expect(text).not.toMatch(/"id":"/);
+    await fetch(`${server.url}/api/addFavorWallpaper?udid=10002&wallpaperId=9007199254740995`, { method: "POST" });
+    const favourites = await (await fetch(`${server.url}/api/getFavoriteWallpaper?udid=10002`, { method: "POST" })).text();
+    expect(favourites).toMatch(/"rolename":"薄荷海岸"[^}]*"id":9007199254740995,/);
+  });
+
+  it.each([
+    ["the gRPC half", "grpc:AddUserLikedWallpaper", [false, true]],
+    ["the REST half", "rest:/addFavorWallpaper", [true, false]],
+  ])("fails %s alone", async (_half, target, outcome) => {
+    const tokens = await signIn();
+    await fault({ target, ...(target.startsWith("grpc") ? { kind: "grpc-status", code: 14 } : { kind: "http-status", status: 500 }) });
+    const users = createClient(WallpaperUserService, transport);
+    const grpcOk = await users.addUserLikedWallpaper({ wallpaperId: ["iw1005"] }, { headers: tokens }).then(() => true, () => false);
+    const rest = await fetch(`${server.url}/api/addFavorWallpaper?udid=10001&wallpaperId=1005`, { method: "POST" });
+    expect([grpcOk, rest.status === 200]).toEqual(outcome);
+  });
+});
+
+describe("companions", () => {
+  it("lists six companions whose ids do not follow the list, one without a greeting and one without a video", async () => {
+    const list = (await createClient(WallpaperAIService, transport).wallpaperGetAICompanionMetadata({})).aiCompanionMetadataEntry;
+    expect(list.map((c) => c.charactorId)).toEqual([1, 2, 3, 4, 12, 7]);
+    expect(list.filter((c) => c.voiceSampleUrl === "").map((c) => c.name)).toEqual(["青柠"]);
+    expect(list.filter((c) => c.videoUrl === "").map((c) => c.name)).toEqual(["云笙"]);
+    expect(new Set(list.map((c) => c.wallpaperId)).size).toBe(6);
+  });
+
+  it.each(["recommend", "latest", "image", "all"])("keeps the companion cards of the %s list in companion order", async (type) => {
+    const r = (await json(`/api/fetchWallpaper?type=${type}&ip=mate&page_number=0&page_count=20`)) as { data: { pageData: Record<string, string>[] } };
+    expect(r.data.pageData.map((w) => w.name)).toEqual(COMPANIONS.map((c) => c.name));
+    expect(r.data.pageData.every((w) => w.type === "idols")).toBe(true);
+    expect(r.data.pageData.find((w) => w.name === "云笙")?.videourl).toBe("");
+  });
+
+  it("answers the new companions in their own voice, with a clip", async () => {
+    const tokens = await signIn();
+    const ai = createClient(WallpaperAIService, transport);
+    for (const [id, name] of [[12, "青柠"], [7, "云笙"]] as const) {
+      const reply = await ai.wallpaperAIConversationV2({ questionText: "你是谁", aiCharactorId: id, tts: true }, { headers: tokens });
+      expect(reply.answerText).toContain(name);
+      expect(reply.ttsOutput.length).toBeGreaterThan(1000);
+    }
+  });
+});
+
+describe("compression and caching", () => {
+  let app: RunningServer;
+  let dir: string;
+  const JS = `export const words = ${JSON.stringify("星棠壁纸 ".repeat(800))};\n`;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "dev-backend-app-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), `<!doctype html><title>星棠壁纸</title>${"<!-- pad -->".repeat(200)}<script type=module src=./assets/index-B2x9_kQa.js></script>`);
+    writeFileSync(join(dir, "assets", "index-B2x9_kQa.js"), JS);
+    writeFileSync(join(dir, "icon.svg"), `<svg xmlns="http://www.w3.org/2000/svg">${"<g/>".repeat(400)}</svg>`);
+    app = await startServer({ port: 0, testMode: false, log: false, staticDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (path: string, init?: RequestInit) => fetch(app.url + path, { ...init, headers: { "accept-encoding": "br, gzip", ...init?.headers } });
+
+  it.each([
+    ["/assets/index-B2x9_kQa.js", "br", "public, max-age=31536000, immutable"],
+    ["/", "br", "no-cache"],
+    ["/index.html", "br", "no-cache"],
+    ["/settings/about", "br", "no-cache"],
+    ["/icon.svg", "br", "no-cache"],
+  ])("serves %s compressed (%s) with cache-control %s", async (path, encoding, cache) => {
+    const res = await get(path);
+    expect([res.status, res.headers.get("content-encoding"), res.headers.get("cache-control")]).toEqual([200, encoding, cache]);
+    expect((await res.text()).length).toBeGreaterThan(1000);
+  });
+
+  it("compresses JSON replies, with gzip for a client without brotli", async () => {
+    const res = await get("/api/fetchWallpaper?type=all&ip=all&page_number=0&page_count=50", { headers: { "accept-encoding": "gzip" } });
+    expect(res.headers.get("content-encoding")).toBe("gzip");
+    expect(((await res.json()) as { data: { pageData: unknown[] } }).data.pageData).toHaveLength(50);
+  });
+
+  it("never compresses gRPC bodies or media", async () => {
+    const seen: (string | null)[] = [];
+    const grpcWeb = createGrpcWebTransport({
+      baseUrl: app.url,
+      httpVersion: "1.1",
+      interceptors: [(next) => async (req) => {
+        req.header.set("accept-encoding", "br, gzip");
+        req.header.set("grpc-accept-encoding", "gzip");
+        const res = await next(req);
+        seen.push(res.header.get("content-encoding") ?? res.header.get("grpc-encoding"));
+        return res;
+      }],
+    });
+    const tags = await createClient(WallpaperAIService, grpcWeb).imageGenMetadata({});
+    expect(tags.navigation.length).toBe(3);
+    const connectJson = await get("/veskarn.wallpaper.ai.WallpaperAIService/ImageGenMetadata", {
+      method: "POST",
+      headers: { "content-type": "application/json", "connect-protocol-version": "1" },
+      body: "{}",
+    });
+    expect(connectJson.status).toBe(200);
+    seen.push(connectJson.headers.get("content-encoding"));
+    const media = await get(`/media/${mediaPath.notice()}`);
+    seen.push(media.headers.get("content-encoding"));
+    expect(seen).toEqual([null, null, null]);
   });
 });

@@ -1,11 +1,12 @@
 // The local stand-in of both back ends: gRPC (gRPC, gRPC-Web and Connect on one port), the REST
 // endpoints under "/api", the demo media under "/media" and the built app at "/".
-import { existsSync,readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { createContextValues } from "@connectrpc/connect";
 import { fastifyConnectPlugin } from "@connectrpc/connect-fastify";
+import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 
@@ -14,9 +15,11 @@ import { WallpaperAIService } from "../src/proto/gen/veskarn/wallpaper/ai/ai_pb"
 import { WallpaperUserService } from "../src/proto/gen/veskarn/wallpaper/user/user_pb";
 import { WallpaperMetaService } from "../src/proto/gen/veskarn/wallpaper/wallpaper_pb";
 import { type GrpcRecord, grpcRoutes, kBaseUrl, kRecord, kStatusFault, recordingInterceptor } from "./grpcServices";
-import { restRoutes } from "./rest";
+import { bufferSource, type ByteSource, mediaType, packageByte, patternSource, sendMedia, type Shaping } from "./mediaSender";
+import { REST_PATHS, restRoutes } from "./rest";
 import { State } from "./state";
-import { type Fault, headerRecord, parseFault, type RequestRecord, type RestRecord, TestControls } from "./testControls";
+import { applyConfig } from "./testConfig";
+import { type Fault, headerRecord, type MediaRecord, parseFaults, type RequestRecord, type RestRecord, TestControls } from "./testControls";
 
 export type ServerOptions = {
   port?: number;
@@ -44,8 +47,32 @@ const MEDIA_DIR = join(here, "media");
 const SERVICES = [WallpaperUserService, WallpaperAIService, WallpaperMetaService, TiveloFlightService];
 const GRPC_PATHS = new Set(SERVICES.flatMap((s) => s.methods.map((m) => `/${s.typeName}/${m.name}`)));
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/;
+/** Text bodies worth compressing; gRPC frames and media never are. */
+const COMPRESSIBLE = /^(text\/(html|css|javascript|plain)|application\/(javascript|json|manifest\+json)|image\/svg\+xml)(;|$)/;
+/** Build output that Vite names by content hash ("assets/index-B2x9_kQa.js"): it never changes under its name. */
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+const PACKAGE_FILE = /^app-\d+\.apk$/;
+const BODY_FAULTS = new Set(["wrong-bytes", "cut-off", "short-body", "trickle", "no-length"]);
 
-type DevRequest = FastifyRequest & { devRecord?: RequestRecord; devStatusFault?: { code: number; message: string }; rawBody?: string };
+type DevRequest = FastifyRequest & {
+  devRecord?: RequestRecord;
+  devStatusFault?: { code: number; message: string };
+  devShaping?: Shaping;
+  rawBody?: string;
+};
+
+/** A media path below "/media/" as a relative file path, or undefined when it is not one. */
+function mediaRel(raw: string): string | undefined {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(raw.split("?")[0] ?? "");
+  } catch {
+    return undefined;
+  }
+  const parts = rel.split("/");
+  if (!rel || rel.includes("\0") || rel.includes("\\") || parts.some((p) => p === "" || p === "." || p === "..")) return undefined;
+  return rel;
+}
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const testMode = opts.testMode ?? false;
@@ -73,6 +100,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
   const app = Fastify(fastifyOpts as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance;
   let fallbackBase = "http://127.0.0.1";
+  // In test mode a media fault must meet the next request, so the browser is not let to keep a copy unasked.
+  const mediaCacheControl = testMode ? "no-cache" : "public, max-age=3600";
+
+  /** The bytes of a media file: the stand-in update package, an upload, or a committed file. */
+  const mediaSource = (rel: string): { source: ByteSource; type: string } | undefined => {
+    const [folder, file, ...more] = rel.split("/");
+    if (folder === "update" && file && PACKAGE_FILE.test(file) && more.length === 0) {
+      return { source: patternSource(state.config.update.apkSize, packageByte), type: mediaType(file) };
+    }
+    const upload = state.uploads.get(rel);
+    if (upload) return { source: bufferSource(upload.bytes), type: upload.contentType };
+    const full = resolve(MEDIA_DIR, rel);
+    if (!full.startsWith(MEDIA_DIR + sep) || !existsSync(full) || !statSync(full).isFile()) return undefined;
+    return { source: bufferSource(readMedia(rel)), type: mediaType(rel) };
+  };
 
   const baseUrl = (req: FastifyRequest): string => {
     const host = req.host;
@@ -111,12 +153,34 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         req.devRecord = rec;
         controls.requests.push(rec);
         target = `grpc:${path}`;
+      } else if (path.startsWith("/media/") && (req.method === "GET" || req.method === "HEAD")) {
+        const rel = mediaRel(path.slice("/media/".length)) ?? path.slice("/media/".length);
+        const range = req.headers.range;
+        const rec: MediaRecord = { kind: "media", method: req.method, path: `/${rel}`, range: range ?? null, headers: headerRecord(req.headers, false), at: Date.now() };
+        req.devRecord = rec;
+        controls.requests.push(rec);
+        target = `media:/${rel}`;
       }
       if (!target) return;
-      const fault = controls.take(target);
-      if (fault) return applyFault(fault, req, reply, controls);
+      const fault = controls.take(target, req.method);
+      if (!fault) return;
+      if (BODY_FAULTS.has(fault.kind)) {
+        req.devShaping = { kind: fault.kind, bytes: fault.bytes, bytesPerSecond: fault.bytesPerSecond ?? 1 } as Shaping;
+        return;
+      }
+      return applyFault(fault, req, reply, controls);
+    });
+    app.addHook("onResponse", async (rawReq, reply) => {
+      const rec = (rawReq as DevRequest).devRecord;
+      if (rec?.kind === "media") rec.status ??= reply.statusCode;
     });
   }
+
+  // Neither gRPC bodies (framed, with their own compression) nor media (compressed already) go through compression.
+  app.addHook("onRoute", (route) => {
+    if (GRPC_PATHS.has(route.url) || route.url.startsWith("/media")) (route as { compress?: boolean }).compress = false;
+  });
+  await app.register(fastifyCompress, { global: true, encodings: ["br", "gzip"], threshold: 1024, customTypes: COMPRESSIBLE });
 
   // Everything under /api: the REST back end.
   const recordBody = (rawReq: FastifyRequest) => {
@@ -133,6 +197,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await app.register(fastifyConnectPlugin, {
     routes: grpcRoutes(() => state, log, readMedia),
     interceptors: [recordingInterceptor],
+    // RPC bodies go out as they are, whatever compression the caller offers.
+    acceptCompression: [],
     contextValues: (rawReq: FastifyRequest) => {
       const req = rawReq as DevRequest;
       const values = createContextValues().set(kBaseUrl, baseUrl(req));
@@ -142,25 +208,39 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   });
 
-  // Uploaded avatars and feedback pictures live in memory; the rest of /media is on disk.
-  for (const folder of ["avatars", "feedback"]) {
-    app.get(`/media/${folder}/:file`, async (req, reply) => {
-      const { file } = req.params as { file: string };
-      const upload = state.uploads.get(`${folder}/${file}`);
-      if (upload) return reply.type(upload.contentType).send(upload.bytes);
-      if (folder === "avatars" && /^default-\d+\.png$/.test(file) && existsSync(join(MEDIA_DIR, "avatars", file))) {
-        return reply.type("image/png").send(Buffer.from(readMedia(`avatars/${file}`)));
-      }
-      return reply.code(404).send({ error: "not found" });
-    });
-  }
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false, maxAge: "1h" });
+  // Media: committed files, uploads (in memory) and the stand-in update package, with byte ranges.
+  app.route({
+    method: ["GET", "HEAD"],
+    url: "/media/*",
+    handler: async (rawReq, reply) => {
+      const req = rawReq as DevRequest;
+      const rel = mediaRel((req.params as { "*": string })["*"]);
+      const found = rel === undefined ? undefined : mediaSource(rel);
+      const rec = req.devRecord?.kind === "media" ? req.devRecord : undefined;
+      if (!found) return reply.code(404).send({ error: "not found", path: req.url });
+      const status = await sendMedia(req, reply, found.source, found.type, req.devShaping ?? { kind: "normal" }, {
+        cacheControl: mediaCacheControl,
+        ...(controls ? { track: (stop: () => void) => controls.track(stop) } : {}),
+      });
+      if (rec) rec.status = status;
+    },
+  });
 
   if (controls) await app.register(testRoutes(state, controls), { prefix: "/__test" });
 
+  // The built app: hashed assets are kept by browsers for good, everything else is checked again each time.
   const hasApp = existsSync(join(staticDir, "index.html"));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/", index: ["index.html"], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      index: ["index.html"],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header("cache-control", HASHED_ASSET.test(filePath.split(sep).join("/")) ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
   } else {
     app.get("/", async (_req, reply) =>
       reply.type("text/html; charset=utf-8").send("<!doctype html><meta charset=utf-8><title>dev-backend</title><p>应用尚未构建：先运行 npm run build。</p>"),
@@ -170,14 +250,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const path = req.url.split("?")[0] ?? "";
     const apiLike = /^\/(api|media|__test)(\/|$)/.test(path) || GRPC_PATHS.has(path);
     if (hasApp && req.method === "GET" && !apiLike && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type("text/html; charset=utf-8").send(readFileSync(join(staticDir, "index.html")));
+      return reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(readFileSync(join(staticDir, "index.html")));
     }
     return reply.code(404).send({ error: "not found", path });
   });
 
   app.addHook("preClose", async () => {
     controls?.releaseAll();
-    state.dispose();
   });
 
   const address = await app.listen({ port: opts.port ?? 0, host: opts.host ?? "127.0.0.1" });
@@ -222,9 +301,9 @@ async function applyFault(fault: Fault, req: DevRequest, reply: FastifyReply, co
 function testRoutes(state: State, controls: TestControls) {
   return async (app: FastifyInstance) => {
     app.post("/faults", async (req, reply) => {
-      const fault = parseFault(req.body);
-      if (typeof fault === "string") return reply.code(400).send({ error: fault });
-      controls.faults.push(fault);
+      const faults = parseFaults(req.body, { grpc: GRPC_PATHS, rest: new Set(REST_PATHS) });
+      if (typeof faults === "string") return reply.code(400).send({ error: faults });
+      controls.faults.push(...faults);
       return { ok: true, faults: controls.faults };
     });
     app.get("/faults", async () => controls.faults);
@@ -248,20 +327,13 @@ function testRoutes(state: State, controls: TestControls) {
       state.seed();
       return { ok: true };
     });
-    // Switches demo behaviour for a test: review mode, the notice, the update, exchange codes.
+    // Switches demo behaviour for a test (README: "Test routes").
     app.post("/config", async (req, reply) => {
-      const b = (req.body ?? {}) as Partial<{
-        initialConf: Partial<State["config"]["initialConf"]>;
-        notice: Partial<State["config"]["notice"]>;
-        update: Partial<State["config"]["update"]>;
-        exchangeCodesLeft: boolean;
-      }>;
-      if (typeof b !== "object") return reply.code(400).send({ error: "body must be a JSON object" });
-      Object.assign(state.config.initialConf, b.initialConf ?? {});
-      Object.assign(state.config.notice, b.notice ?? {});
-      Object.assign(state.config.update, b.update ?? {});
-      if (typeof b.exchangeCodesLeft === "boolean") state.config.exchangeCodesLeft = b.exchangeCodesLeft;
+      const error = applyConfig(state.config, req.body ?? {});
+      if (error) return reply.code(400).send({ error });
+      state.settleWorks();
       return state.config;
     });
+    app.get("/config", async () => state.config);
   };
 }

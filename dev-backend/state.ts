@@ -1,7 +1,7 @@
 // In-memory state of the local back end, seeded at start and by the test reset.
 import { randomBytes, randomInt } from "node:crypto";
 
-import { AI_WORKS, type CatalogWallpaper, WALLPAPERS } from "./catalog";
+import { AI_WORKS, ALL_WALLPAPERS, BY_INTERNAL_ID, type CatalogWallpaper, HISTORY_SEED, NOTICE_LINK, UPDATE_MESSAGE } from "./catalog";
 
 export type User = {
   userId: number;
@@ -18,8 +18,11 @@ export type HistoryItem = {
   tags: number[];
   work: number;
   createdMs: number;
-  status: "PROCESSING" | "COMPLETED";
+  /** When the picture is ready; null while a test holds it in processing. */
+  readyAt: number | null;
 };
+
+export type AiCompletion = "timed" | "hold" | "instant";
 
 /** Numbers with a special behaviour in test mode (see README). */
 export const TEST_NUMBERS = {
@@ -31,11 +34,30 @@ export const TEST_NUMBERS = {
 } as const;
 
 export type Config = {
-  initialConf: { open_flow_ball: boolean; host: string | null; ban_wallpapers: string[]; verify_version: string };
-  notice: { isShow: boolean; messageVersion: number };
-  update: { latestAndroidVersionCode: number; latestAndroidVersionName: string; isForce: boolean };
+  /** Sent as given (a test may send a value of the wrong type); a null host reads as this server. */
+  initialConf: { open_flow_ball: unknown; host: unknown; ban_wallpapers: unknown; verify_version: unknown };
+  /** content null = the demo notice; "{media}" in it stands for this server's media address. */
+  notice: { isShow: boolean; messageVersion: number; title: string; content: string | null; buttonText: string; jumpLink: string };
+  /** apkUrl null = the stand-in package of the version code; apkSize = its bytes. */
+  update: {
+    latestAndroidVersionCode: number;
+    latestAndroidVersionName: string;
+    isForce: boolean;
+    message: string;
+    apkUrl: string | null;
+    apkSize: number;
+  };
+  /** The reply to a feedback with content; a code other than 0 refuses it. */
+  feedback: { code: number; msg: string };
   exchangeCodesLeft: boolean;
+  /** Adds the bulk category (test mode only). */
+  bigCategory: boolean;
+  /** Sends wallpaper ids as JSON numbers beyond 2^53 (see `numericId` in rest.ts). */
+  numericIds: boolean;
+  ai: { completion: AiCompletion; completeAfterMs: number };
 };
+
+export const DEMO_PACKAGE_SIZE = 48 * 1024;
 
 export class State {
   readonly testMode: boolean;
@@ -53,7 +75,6 @@ export class State {
   config!: Config;
   private nextUserId = 10001;
   private uploadCounter = 0;
-  private timers = new Set<NodeJS.Timeout>();
 
   constructor(testMode: boolean) {
     this.testMode = testMode;
@@ -61,7 +82,6 @@ export class State {
   }
 
   seed(): void {
-    this.dispose();
     this.users.clear();
     this.sessions.clear();
     this.codes.clear();
@@ -77,11 +97,22 @@ export class State {
     this.uploadCounter = 0;
     this.config = {
       initialConf: { open_flow_ball: true, host: null, ban_wallpapers: ["1003", "1017"], verify_version: "0.0.0" },
-      notice: { isShow: true, messageVersion: 3 },
-      update: { latestAndroidVersionCode: 2, latestAndroidVersionName: "1.1.0", isForce: false },
+      notice: { isShow: true, messageVersion: 3, title: "星棠公告", content: null, buttonText: "查看活动", jumpLink: NOTICE_LINK },
+      update: {
+        latestAndroidVersionCode: 2,
+        latestAndroidVersionName: "1.1.0",
+        isForce: false,
+        message: UPDATE_MESSAGE,
+        apkUrl: null,
+        apkSize: DEMO_PACKAGE_SIZE,
+      },
+      feedback: { code: 0, msg: "感谢您的反馈，我们会尽快处理～" },
       exchangeCodesLeft: true,
+      bigCategory: false,
+      numericIds: false,
+      ai: { completion: "timed", completeAfterMs: this.testMode ? 1500 : 4000 },
     };
-    for (const w of WALLPAPERS) this.favoriteCounts.set(w.id, w.favoriteCount);
+    for (const w of ALL_WALLPAPERS.values()) this.favoriteCounts.set(w.id, w.favoriteCount);
 
     const main = this.addUser("星棠用户", "+8613800138000", "avatars/default-1.png");
     this.addUser("晚风", "+8613900139000", "avatars/default-2.png");
@@ -95,30 +126,10 @@ export class State {
       this.addUser("静默用户", TEST_NUMBERS.codeRefusedSilently, "avatars/default-1.png");
     }
     this.favourites.set(String(main.userId), ["1001", "1021", "2003"]);
+    const now = Date.now();
     for (const u of this.users.values()) {
-      const now = Date.now();
-      this.histories.set(u.userId, [
-        { tags: [1, 12, 27], work: 0, createdMs: now - 60_000, status: "PROCESSING" },
-        { tags: [5, 15, 24], work: 3, createdMs: now - 3_600_000, status: "COMPLETED" },
-        { tags: [2, 18, 29], work: 5, createdMs: now - 86_400_000, status: "COMPLETED" },
-        { tags: [6, 14], work: 1, createdMs: now - 2 * 86_400_000, status: "COMPLETED" },
-        { tags: [9, 22, 26], work: 8, createdMs: now - 5 * 86_400_000, status: "COMPLETED" },
-      ]);
+      this.histories.set(u.userId, HISTORY_SEED.map((h) => ({ tags: [...h.tags], work: h.work, createdMs: now - h.ageMs, readyAt: now - h.ageMs })));
     }
-  }
-
-  dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-
-  later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    t.unref();
-    this.timers.add(t);
   }
 
   addUser(username: string, phone: string, avatar: string): User {
@@ -172,7 +183,7 @@ export class State {
     const set = this.likes.get(userId) ?? new Set<string>();
     this.likes.set(userId, set);
     for (const iid of internalIds) {
-      const w = WALLPAPERS.find((x) => x.internalId === iid);
+      const w = BY_INTERNAL_ID.get(iid);
       if (!w) continue;
       const had = set.has(iid);
       if (liked && !had) set.add(iid);
@@ -184,11 +195,11 @@ export class State {
 
   favouriteList(udid: string): CatalogWallpaper[] {
     const ids = this.favourites.get(udid) ?? [];
-    return ids.map((id) => WALLPAPERS.find((w) => w.id === id)).filter((w): w is CatalogWallpaper => !!w);
+    return ids.map((id) => ALL_WALLPAPERS.get(id)).filter((w): w is CatalogWallpaper => !!w);
   }
 
   setFavourite(udid: string, wallpaperId: string, on: boolean): boolean {
-    if (!WALLPAPERS.some((w) => w.id === wallpaperId)) return false;
+    if (!ALL_WALLPAPERS.has(wallpaperId)) return false;
     const ids = (this.favourites.get(udid) ?? []).filter((x) => x !== wallpaperId);
     this.favourites.set(udid, on ? [wallpaperId, ...ids] : ids);
     return true;
@@ -212,15 +223,35 @@ export class State {
     return code;
   }
 
-  /** Records a generation; with async the picture is "ready" a few seconds later. */
+  /** Records a generation; with async the picture is processing until it is ready (see `config.ai`). */
   generate(userId: number, tags: number[], async: boolean): HistoryItem {
     let h = 0;
     for (const id of [...tags].sort((a, b) => a - b)) h = (h * 31 + id) >>> 0;
-    const item: HistoryItem = { tags, work: h % AI_WORKS.length, createdMs: Date.now(), status: async ? "PROCESSING" : "COMPLETED" };
+    const now = Date.now();
+    const { completion, completeAfterMs } = this.config.ai;
+    const readyAt = !async || completion === "instant" ? now : completion === "hold" ? null : now + completeAfterMs;
+    const item: HistoryItem = { tags, work: h % AI_WORKS.length, createdMs: now, readyAt };
     const list = this.histories.get(userId) ?? [];
     list.unshift(item);
     this.histories.set(userId, list);
-    if (async) this.later(this.testMode ? 1500 : 4000, () => (item.status = "COMPLETED"));
     return item;
+  }
+
+  isReady(item: HistoryItem, now = Date.now()): boolean {
+    return item.readyAt !== null && now >= item.readyAt;
+  }
+
+  /** Applies a changed completion switch to the works still processing. */
+  settleWorks(): void {
+    const now = Date.now();
+    const { completion, completeAfterMs } = this.config.ai;
+    for (const list of this.histories.values()) {
+      for (const item of list) {
+        if (this.isReady(item, now)) continue;
+        if (completion === "instant") item.readyAt = now;
+        else if (completion === "hold") item.readyAt = null;
+        else item.readyAt ??= now + completeAfterMs;
+      }
+    }
   }
 }

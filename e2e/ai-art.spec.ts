@@ -65,7 +65,7 @@ test.describe("AI art studio", () => {
     await expect(dialog).toBeVisible();
     await dialog.getByRole("button", { name: "查看历史" }).click();
     await expect(page.getByRole("heading", { name: "历史记录" })).toBeVisible();
-    await expect(page.getByRole("list", { name: "历史作品" }).getByRole("article")).toHaveCount(6);
+    await expect(page.getByRole("list", { name: "历史作品" }).getByRole("article")).toHaveCount(20);
     // Opened from the drawing page, the cards carry its tag titles.
     await expect(page.getByRole("list", { name: "历史作品" }).getByRole("article").first().getByRole("list", { name: "标签" })).toBeVisible();
     await page.getByRole("button", { name: "返回" }).click();
@@ -117,7 +117,7 @@ test.describe("AI art studio", () => {
     await page.getByRole("button", { name: "开始创作" }).click();
     await page.getByRole("dialog", { name: "成功加入队列" }).getByRole("button", { name: "查看历史" }).click();
     const cards = page.getByRole("list", { name: "历史作品" }).getByRole("article");
-    await expect(cards).toHaveCount(6);
+    await expect(cards).toHaveCount(20);
     await expect(cards.nth(1)).toContainText(/创作时间：\d{4}-\d\d-\d\d \d\d:\d\d/);
 
     const card = cards.nth(1);
@@ -168,7 +168,7 @@ test.describe("AI art studio", () => {
     await page.getByRole("dialog", { name: "成功加入队列" }).getByRole("button", { name: "查看历史" }).click();
     await expect(page.getByRole("button", { name: "重试" })).toBeVisible();
     await page.getByRole("button", { name: "重试" }).click();
-    await expect(page.getByRole("list", { name: "历史作品" }).getByRole("article")).toHaveCount(6);
+    await expect(page.getByRole("list", { name: "历史作品" }).getByRole("article")).toHaveCount(20);
     expect(await grpcRequests(backend, "GetImageGenHistory")).toHaveLength(2);
   });
 });

@@ -83,6 +83,8 @@ test.describe("app shell", () => {
 
   test("a home navigation event with an unknown companion id changes nothing", async ({ page, openApp }) => {
     await openApp();
+    // Only a known companion list can show that the id is unknown; before it arrives the event goes home.
+    await expect(page.getByRole("tabpanel").getByRole("heading", { name: "星璃" })).toBeVisible();
     const wallpaperTab = page.getByRole("tab", { name: "壁纸" });
     await wallpaperTab.click();
     await fireNavigation(page, "home", "999999");

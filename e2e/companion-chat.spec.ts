@@ -118,12 +118,12 @@ test.describe("companion chat", () => {
     await page.getByRole("button", { name: "夜澜" }).click();
     await expect(page.getByRole("heading", { name: "夜澜" })).toBeVisible();
 
-    // After the last companion the first comes again.
-    await page.getByRole("button", { name: "换一位" }).click();
-    await expect(page.getByRole("heading", { name: "星璃" })).toBeVisible();
-    await page.getByRole("button", { name: "换一位" }).click();
-    await expect(page.getByRole("heading", { name: "墨言" })).toBeVisible();
-    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(1);
+    // The list's order counts, not the ids (12, then 7); after the last companion the first comes again.
+    for (const [name, index] of [["青柠", 4], ["云笙", 5], ["星璃", 0], ["墨言", 1]] as const) {
+      await page.getByRole("button", { name: "换一位" }).click();
+      await expect(page.getByRole("heading", { name })).toBeVisible();
+      await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(index);
+    }
 
     // Signed out, "与她聊天" asks for the login first.
     await page.getByRole("button", { name: "与她聊天" }).click();
@@ -144,10 +144,10 @@ test.describe("companion chat", () => {
 
   test("swiping up on the last companion shows the first one", async ({ page, backend, openApp }) => {
     await page.goto(`${backend.url}/api/android/getInitialConf`);
-    await seedPreferences(page, { SP_IDOL_INDEX: 3 });
+    await seedPreferences(page, { SP_IDOL_INDEX: 5 });
     await openApp();
     const panel = homePanel(page);
-    await expect(panel.getByRole("heading", { name: "夜澜" })).toBeVisible();
+    await expect(panel.getByRole("heading", { name: "云笙" })).toBeVisible();
     await page.mouse.move(200, 400);
     await page.mouse.down();
     await page.mouse.move(200, 300, { steps: 4 });

@@ -62,7 +62,7 @@ test.describe("feedback", () => {
     expect(form.get("version")).toBe("1.0.0-1");
   });
 
-  test("empty content sends nothing; a failed request leaves the page as it was", async ({ page, openApp, backend }) => {
+  test("empty content sends nothing; a failed request says so and leaves the page as it was", async ({ page, openApp, backend }) => {
     await openApp();
     await openFeedback(page);
     const submit = page.getByRole("button", { name: "提交" });
@@ -76,6 +76,6 @@ test.describe("feedback", () => {
     await expect(submit).toHaveText("提交");
     await expect(page.getByRole("heading", { name: "问题反馈" })).toBeVisible();
     await expect(page.getByRole("textbox", { name: "反馈内容" })).toHaveValue("问题");
-    await expect(page.getByRole("status").filter({ hasText: /\S/ })).toHaveCount(0);
+    await expect(page.getByRole("status").getByText("提交失败，请稍后重试")).toBeVisible();
   });
 });

@@ -12,7 +12,8 @@ export interface HostCall {
   at: number;
 }
 
-export type HostAnswer = { value?: unknown; error?: string };
+/** How the test host answers a call: a value or a failure, after `delayMs` when given (a host that answers late). */
+export type HostAnswer = { value?: unknown; error?: string; delayMs?: number };
 
 /** The recording test host injected as `window.hostBridge`. */
 export class TestHost {
@@ -127,7 +128,9 @@ export const test = base.extend<Fixtures, { backendServer: { url: string } }>({
     const host = new TestHost();
     await page.exposeBinding("__xtHostCall", async (_source, channel: string, method: string, arg: unknown) => {
       host.calls.push({ channel, method, arg, at: Date.now() });
-      return host.answerFor(channel, method);
+      const answer = host.answerFor(channel, method);
+      if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+      return answer;
     });
     await page.addInitScript(() => {
       const w = window as unknown as {

@@ -3,7 +3,7 @@ import { expect, test } from "./fixtures";
 const NOTICE_LINK = "https://example.com/xingtang/spring-festival";
 
 test.describe("server notice", () => {
-  test("shows the notice's Markdown with its picture; the barrier does not close it, its button opens the link", async ({ page, backend, openApp, host }) => {
+  test("shows the notice's Markdown with its picture and its links as text; the barrier does not close it, its button opens the link", async ({ page, backend, openApp, host }) => {
     await backend.post("/__test/config", { notice: { isShow: true } });
     await openApp();
     const dialog = page.getByRole("dialog", { name: "星棠公告" });
@@ -13,9 +13,11 @@ test.describe("server notice", () => {
     const picture = dialog.getByRole("img", { name: "春日限定" });
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
-    // A link inside the text goes to the host, not into the app.
-    await dialog.getByRole("link", { name: "春日祭活动页" }).click();
-    await expect.poll(() => host.callsOf("openLink").map((c) => c.arg)).toEqual([{ url: NOTICE_LINK }]);
+    // A link inside the text is shown as its text and goes nowhere.
+    await expect(dialog.getByRole("link")).toHaveCount(0);
+    await dialog.getByText("春日祭活动页").click();
+    await page.waitForTimeout(300);
+    expect(host.callsOf("openLink")).toHaveLength(0);
     await expect(dialog).toBeVisible();
 
     await page.mouse.click(10, 10);
@@ -23,7 +25,7 @@ test.describe("server notice", () => {
 
     await dialog.getByRole("button", { name: "查看活动" }).click();
     await expect(dialog).toBeHidden();
-    expect(host.callsOf("openLink")).toHaveLength(2);
+    expect(host.callsOf("openLink").map((c) => c.arg)).toEqual([{ url: NOTICE_LINK }]);
   });
 
   test("the close button closes the notice; nothing shows when it is not marked to be shown", async ({ page, backend, openApp }) => {

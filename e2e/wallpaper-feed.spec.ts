@@ -90,9 +90,35 @@ test.describe("wallpaper feed", () => {
     await categories.getByRole("button", { name: "AI伙伴" }).click();
     const mates = shownCategory(page, "AI伙伴");
     await expect(mates.getByRole("button", { name: "小棠" })).toBeVisible();
+    // Let the pager's slide end first: a click that scrolls the pager mid-slide can stop it short of the page.
+    await expect.poll(() => mates.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
     await mates.getByRole("button", { name: "聊天" }).nth(2).click();
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
     await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(2);
+  });
+
+  test("a sideways swipe over the wallpapers moves between categories and reports none", async ({ page, openApp, host }) => {
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    const card = shownCategory(page, "星棠精选").getByRole("button", { name: "薄荷海岸" });
+    await expect(card).toBeVisible();
+    // A sideways wheel stands in for the finger: headless Chromium synthesises no touch scrolling, and both go
+    // through the same scroll chain from the card's list to the category pager.
+    const swipe = async (over: typeof card, dx: number) => {
+      const box = (await over.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(dx, 0);
+    };
+    await swipe(card, 300);
+    await expect(categories.getByRole("button", { name: "AI伙伴" })).toHaveAttribute("aria-pressed", "true");
+    const mates = shownCategory(page, "AI伙伴").getByRole("button", { name: "小棠" });
+    await expect(mates).toBeVisible();
+    await swipe(mates, -300);
+    await expect(categories.getByRole("button", { name: "星棠精选" })).toHaveAttribute("aria-pressed", "true");
+    await expect(card).toBeVisible();
+    // Moving by a swipe is not a category choice: the first report is that of the tap that follows.
+    await categories.getByRole("button", { name: "天空之境" }).click();
+    await expect.poll(() => host.callsOf("ClickCategory").map((c) => JSON.parse((c.arg as { category: string }).category).classid)).toEqual(["sky"]);
   });
 
   test("the chip panel moves to a category and reports it", async ({ page, openApp, host }) => {

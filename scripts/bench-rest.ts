@@ -1,4 +1,5 @@
 // Client benchmark: converting one 20-wallpaper feed page with JsonModelConverter, in pages per second.
+import { parseJson } from "@/platform/json";
 import { JsonModelConverter } from "@/services/records";
 import { WALLPAPER_KEYS } from "@/services/records";
 
@@ -8,13 +9,12 @@ function wallpaper(i: number): Record<string, unknown> {
   return w;
 }
 
-const page = JSON.parse(
-  JSON.stringify({
-    code: 200,
-    msg: "success",
-    data: { pageData: Array.from({ length: 20 }, (_, i) => wallpaper(i)), total: 5, pageNo: 0, pageSize: 20 },
-  }),
-) as unknown;
+const pageText = JSON.stringify({
+  code: 200,
+  msg: "success",
+  data: { pageData: Array.from({ length: 20 }, (_, i) => wallpaper(i)), total: 5, pageNo: 0, pageSize: 20 },
+});
+const page = JSON.parse(pageText) as unknown;
 
 const converter = new JsonModelConverter();
 let sink = 0;
@@ -35,3 +35,34 @@ while (performance.now() - start < 1500) {
 const seconds = (performance.now() - start) / 1000;
 if (sink === 0) throw new Error("nothing converted");
 console.log(`JsonModelConverter: 20-wallpaper feed page -> WallpaperResultEntity: ${Math.round(ops / seconds).toLocaleString("en-US")} ops/s`);
+
+/** Texts parsed per second by each parser, measured in turns (A, B, A, B, ...) so that machine noise hits all. */
+function parseRates(parsers: Array<[(text: string) => unknown, string]>): number[] {
+  const time = parsers.map(() => 0);
+  const count = parsers.map(() => 0);
+  let sink = 0;
+  for (let round = 0; round < 30; round++) {
+    parsers.forEach(([parse, text], i) => {
+      const t0 = performance.now();
+      for (let k = 0; k < 100; k++) sink += parse(text) ? 1 : 0;
+      if (round >= 5) {
+        time[i]! += performance.now() - t0;
+        count[i]! += 100;
+      }
+    });
+  }
+  if (sink === 0) throw new Error("nothing parsed");
+  return count.map((n, i) => n / (time[i]! / 1000));
+}
+
+// The feed reads every reply through the digit-keeping parse: a reply without long digit runs must cost what
+// JSON.parse costs; one with an id beyond 2^53 takes the slower exact path.
+const bigText = pageText.replace('"id":1000', '"id":9007199254740993');
+const [builtIn = 0, kept = 0, exact = 0] = parseRates([
+  [(t) => JSON.parse(t) as unknown, pageText],
+  [parseJson, pageText],
+  [parseJson, bigText],
+]);
+const rate = (r: number) => `${Math.round(r).toLocaleString("en-US")} ops/s`;
+console.log(`parseJson: 20-wallpaper feed page text -> value: ${rate(kept)} (JSON.parse ${rate(builtIn)}, ratio ${(kept / builtIn).toFixed(2)})`);
+console.log(`parseJson: the same page with an id beyond 2^53: ${rate(exact)} (ratio to JSON.parse ${(exact / builtIn).toFixed(2)})`);

@@ -138,10 +138,10 @@ async function main(): Promise<void> {
   await pool(COMPANIONS, pages, async (page, c) => {
     await still(page, mediaPath.companionPortrait(c), c.spec, 540, 960);
     await still(page, mediaPath.companionAvatar(c), { ...c.spec, zoom: 0.5, focus: [270, 480], base: [540, 960], round: true }, 160, 160);
-    await video(page, mediaPath.companionVideo(c), c.spec, 4);
+    if (!c.withoutVideo) await video(page, mediaPath.companionVideo(c), c.spec, 4);
   });
   for (const c of COMPANIONS) {
-    voice(mediaPath.companionSample(c), `${c.hello}`, c.voice);
+    if (!c.withoutVoiceSample) voice(mediaPath.companionSample(c), `${c.hello}`, c.voice);
     c.clips.forEach((line, i) => voice(mediaPath.companionClip(c, i), line, c.voice));
   }
 
@@ -168,13 +168,6 @@ async function main(): Promise<void> {
 
   for (const s of SOUNDS) chime(mediaPath.sound(s.id), s.notes, s.seconds);
 
-  const apk = target(mediaPath.apk());
-  if (apk) {
-    // A stand-in package: a fixed, harmless byte pattern of a plausible size.
-    const bytes = Buffer.alloc(48 * 1024);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + 7) & 0xff;
-    writeFileSync(apk, bytes);
-  }
 
   const total = spawnSync("du", ["-sb", MEDIA]).stdout.toString().split("\t")[0];
   console.log(`media ready: ${total} bytes in ${MEDIA.replace(process.cwd() + "/", "")}`);

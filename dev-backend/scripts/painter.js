@@ -662,6 +662,38 @@
       ctx.arc(cx - hr * 0.7, headY - hr * 0.76, hr * 0.19, 0, TAU);
       ctx.fill();
     }
+    if (f.accessory === 'headband') {
+      // A sweatband across the bangs, with a small lemon badge.
+      ctx.strokeStyle = f.ribbon || '#ffb347';
+      ctx.lineWidth = hr * 0.16;
+      ctx.beginPath();
+      ctx.arc(cx, headY + hr * 0.35, hr * 1.02, 1.15 * Math.PI, 1.85 * Math.PI);
+      ctx.stroke();
+      ctx.fillStyle = '#fff36b';
+      ctx.beginPath();
+      ctx.ellipse(cx + hr * 0.55, headY - hr * 0.52, hr * 0.13, hr * 0.1, -0.5, 0, TAU);
+      ctx.fill();
+    }
+    if (f.accessory === 'hairpin') {
+      // Two crossed sticks through the bun, with a tassel that sways.
+      const bx = cx + hr * 0.75;
+      const by = headY - hr * 0.95;
+      ctx.strokeStyle = '#8a5a3c';
+      ctx.lineWidth = hr * 0.06;
+      ctx.lineCap = 'round';
+      [-0.6, 0.5].forEach((a) => {
+        ctx.beginPath();
+        ctx.moveTo(bx - Math.cos(a) * hr * 0.6, by - Math.sin(a) * hr * 0.6);
+        ctx.lineTo(bx + Math.cos(a) * hr * 0.6, by + Math.sin(a) * hr * 0.6);
+        ctx.stroke();
+      });
+      ctx.strokeStyle = f.ribbon || '#c05a78';
+      ctx.lineWidth = hr * 0.04;
+      ctx.beginPath();
+      ctx.moveTo(bx + hr * 0.5, by + hr * 0.3);
+      ctx.quadraticCurveTo(bx + hr * 0.55 + sway, by + hr * 0.6, bx + hr * 0.5 + sway * 1.5, by + hr * 0.85);
+      ctx.stroke();
+    }
     ctx.restore();
   }
 

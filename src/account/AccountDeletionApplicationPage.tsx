@@ -4,6 +4,7 @@ import { AccountDeletionFrame } from "@/account/AccountDeletionFrame";
 import { limitReason, REASON_MAX } from "@/account/AccountDeletionReason";
 import { useMessages } from "@/l10n/messages";
 import { showConfirmDialog } from "@/ui/dialogs";
+import { isComposing, limitFieldText } from "@/ui/fieldLimit";
 import { useRoute } from "@/ui/routeContext";
 
 import styles from "./AccountDeletionPages.module.css";
@@ -15,7 +16,10 @@ export function AccountDeletionApplicationPage() {
   const [reason, setReason] = useState("");
   const boxId = useId();
 
-  const onReason = (event: ChangeEvent<HTMLTextAreaElement>) => setReason(limitReason(event.target.value));
+  const onReason = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    const text = limitFieldText(event.target, REASON_MAX, isComposing(event));
+    setReason(isComposing(event) ? text : limitReason(text));
+  };
 
   const confirm = () => {
     showConfirmDialog({
@@ -41,9 +45,10 @@ export function AccountDeletionApplicationPage() {
           value={reason}
           placeholder={m.delete_account_apply_reason_placeholder}
           onChange={onReason}
+          onCompositionEnd={(e) => setReason(limitReason(limitFieldText(e.currentTarget, REASON_MAX)))}
         />
         <span className={styles.counter} aria-live="polite">
-          {reason.length}/{REASON_MAX}
+          {Math.min(reason.length, REASON_MAX)}/{REASON_MAX}
         </span>
       </div>
     </AccountDeletionFrame>

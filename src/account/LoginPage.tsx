@@ -45,7 +45,8 @@ function blurFocus(): void {
 function loginDeps(route: RouteHandle): LoginDeps {
   return {
     validatePhone: validatePhoneNumber,
-    userCall: (run, onError) => grpcCall({}, (_request, client) => run(client), undefined, createWallpaperUserServiceClient, onError),
+    userCall: (run, onError, signal) =>
+      grpcCall({}, (_request, client) => run(client), undefined, createWallpaperUserServiceClient, onError, { signal }),
     fetchUserInfo,
     applyUserInfo,
     saveSessionTokens,
@@ -167,7 +168,7 @@ export function LoginPage() {
         )}
 
         <header className={styles.bar}>
-          <button type="button" className={styles.barButton} aria-label="返回" onClick={() => route.close(null)}>
+          <button type="button" className={styles.barButton} aria-label="返回" data-back-button onClick={() => route.close(null)}>
             <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path
                 d="M15.5 3.5L7 12l8.5 8.5"

@@ -10,6 +10,7 @@ import { VerificationBoxItemType } from "@/account/VerificationCodeTypes";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
+import { currentMessages } from "@/l10n/messages";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
 import { appNavigator } from "@/ui/appNavigator";
@@ -31,7 +32,8 @@ export interface PhoneCodePageProps {
 
 function codeDeps(route: RouteHandle, loginRouteId: number | undefined, openLoginPage: () => void): PhoneCodeDeps {
   return {
-    userCall: (run, onError) => grpcCall({}, (_request, client) => run(client), undefined, createWallpaperUserServiceClient, onError),
+    userCall: (run, onError, signal) =>
+      grpcCall({}, (_request, client) => run(client), undefined, createWallpaperUserServiceClient, onError, { signal }),
     fetchUserInfo,
     applyUserInfo,
     saveSessionTokens,
@@ -46,6 +48,10 @@ function codeDeps(route: RouteHandle, loginRouteId: number | undefined, openLogi
     showLoading,
     hideLoading,
     sendAction,
+    failureTexts: () => {
+      const m = currentMessages();
+      return { signIn: m.login_failed, register: m.register_failed };
+    },
   };
 }
 

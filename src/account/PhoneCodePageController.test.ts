@@ -13,16 +13,20 @@ function refusal(message: string): ConnectError {
 function setup(mode: 1 | 2, behaviours: Record<string, unknown> = {}, tokensStored = true) {
   const log: string[] = [];
   const calls: Array<[string, unknown]> = [];
+  let shown = false;
+  let ticket = { abandoned: false, controller: new AbortController() };
   const client = new Proxy({} as WallpaperUserServiceClient, {
     get: (_t, method: string) => async (request: unknown) => {
       calls.push([method, request]);
       const b = behaviours[method];
+      if (typeof b === "function") return (b as () => Promise<unknown>)();
       if (b instanceof Error) throw b;
       return b ?? {};
     },
   });
   const deps: PhoneCodeDeps = {
-    userCall: async (run, onError) => {
+    userCall: async (run, onError, signal) => {
+      signal?.addEventListener("abort", () => log.push("aborted"));
       try {
         return await run(client);
       } catch (error) {
@@ -37,11 +41,27 @@ function setup(mode: 1 | 2, behaviours: Record<string, unknown> = {}, tokensStor
     openLoginPage: () => void log.push("login page"),
     closePages: () => void log.push("close both"),
     toast: (m) => void log.push(`toast ${JSON.stringify(m)}`),
-    showLoading: (s) => void log.push(`show${s ? ` ${s}` : ""}`),
-    hideLoading: () => void log.push("hide"),
+    showLoading: (s) => {
+      log.push(`show${s ? ` ${s}` : ""}`);
+      if (!shown) ticket = { abandoned: false, controller: new AbortController() };
+      shown = true;
+      const current = ticket;
+      return { get abandoned() { return current.abandoned; }, signal: current.controller.signal };
+    },
+    hideLoading: () => {
+      log.push("hide");
+      shown = false;
+    },
     sendAction: (name, props) => void log.push(`event ${name} ${JSON.stringify(props ?? {})}`),
+    failureTexts: () => ({ signIn: "登录失败", register: "注册失败了" }),
   };
-  return { c: new PhoneCodeController("+8613800138000", mode, deps), log, calls };
+  const back = () => {
+    log.push("back");
+    shown = false;
+    ticket.abandoned = true;
+    ticket.controller.abort();
+  };
+  return { c: new PhoneCodeController("+8613800138000", mode, deps), log, calls, back };
 }
 
 describe("countdown", () => {
@@ -100,10 +120,15 @@ describe("code completed", () => {
     expect(log).toEqual(["show", "tokens", 'toast "登录成功!"', "show loading...", "apply 192.168.0.1", "close both", "hide"]);
   });
 
-  it("a refused sign-in shows the server's text and stays", async () => {
-    const { c, log } = setup(2, { userPhoneNumberLogin: refusal("验证码错误") });
+  it.each([
+    ["refused with a message: the server's text", refusal("验证码错误"), "验证码错误"],
+    ["refused without a message: the general text", refusal(""), "登录失败"],
+    ["failing otherwise (status 14): the general text", new ConnectError("down", Code.Unavailable), "登录失败"],
+    ["failing without a status: the general text", new Error("offline"), "登录失败"],
+  ])("a sign-in %s; the page stays", async (_name, error, toast) => {
+    const { c, log } = setup(2, { userPhoneNumberLogin: error });
     await c.submit("000000");
-    expect(log).toEqual(["show", "hide", 'toast "验证码错误"']);
+    expect(log).toEqual(["show", "hide", `toast ${JSON.stringify(toast)}`]);
   });
 
   it("registers a new number", async () => {
@@ -138,10 +163,24 @@ describe("code completed", () => {
     ]);
   });
 
-  it("a registration that fails otherwise only closes the overlay", async () => {
+  it("a registration that fails otherwise says so and stays", async () => {
     const { c, log } = setup(1, { userPhoneNumberRegisterAndLogin: new Error("offline") });
     await c.submit("123456");
-    expect(log).toEqual(["show", "hide"]);
+    expect(log).toEqual(["show", "hide", 'toast "注册失败了"']);
+  });
+
+  it.each([1, 2] as const)("the back key abandons the code sent in mode %s: a late reply signs nobody in", async (mode) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const late = async () => (await gate, { loginResponse: { tokens: { a: "b" } } });
+    const { c, log, back } = setup(mode, { userPhoneNumberLogin: late, userPhoneNumberRegisterAndLogin: late });
+    const road = c.submit("123456");
+    await Promise.resolve();
+    back();
+    release();
+    await road;
+    expect(log).toEqual(["show", "back", "aborted"]);
+    expect(log.filter((l) => l.startsWith("toast") || l === "tokens" || l === "close both")).toEqual([]);
   });
 
   it("an empty token map opens a new login page instead of the profile", async () => {

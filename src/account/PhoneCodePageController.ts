@@ -3,13 +3,18 @@ import { ChangeNotifier } from "@/kernel/notifier";
 import type { GetUserinfoResponse, LoginResponse } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import type { WallpaperUserServiceClient } from "@/services/clients";
 import { isServerRefusal, serverMessage } from "@/services/grpcCall";
+import type { LoadingTicket } from "@/ui/loadingOverlay";
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 60;
 
 export interface PhoneCodeDeps {
-  userCall<R>(run: (client: WallpaperUserServiceClient) => Promise<R>, onError?: (error: unknown) => void): Promise<R | undefined>;
-  fetchUserInfo(onError: (error: unknown) => void): Promise<GetUserinfoResponse | undefined>;
+  userCall<R>(
+    run: (client: WallpaperUserServiceClient) => Promise<R>,
+    onError?: (error: unknown) => void,
+    signal?: AbortSignal,
+  ): Promise<R | undefined>;
+  fetchUserInfo(onError: (error: unknown) => void, signal?: AbortSignal): Promise<GetUserinfoResponse | undefined>;
   applyUserInfo(reply: GetUserinfoResponse): boolean;
   saveSessionTokens(loginResponse: LoginResponse | undefined): void;
   isLoggedIn(): boolean;
@@ -18,9 +23,12 @@ export interface PhoneCodeDeps {
   /** Closes this page and the login page under it, each only if it is still open. */
   closePages(): void;
   toast(message: string): void;
-  showLoading(status?: string): void;
+  /** Shows the loading overlay; the ticket tells whether the user abandoned it with the back key. */
+  showLoading(status?: string): LoadingTicket;
   hideLoading(): void;
   sendAction(name: string, props?: Record<string, string>): void;
+  /** General texts for a sign-in or registration that failed without a message from the server. */
+  failureTexts(): { signIn: string; register: string };
 }
 
 /** The phone-code page's countdown and calls, without any view. */
@@ -73,16 +81,24 @@ export class PhoneCodeController extends ChangeNotifier {
   }
 
   /** Refusals show the server's text (an empty one when it sent none); other failures only end the overlay. */
-  private readonly failed = (error: unknown): void => {
-    this.deps.hideLoading();
-    if (isServerRefusal(error)) this.deps.toast(serverMessage(error));
-  };
+  private failed(ticket: LoadingTicket): (error: unknown) => void {
+    return (error) => {
+      if (ticket.abandoned) return;
+      this.deps.hideLoading();
+      if (isServerRefusal(error)) this.deps.toast(serverMessage(error));
+    };
+  }
 
   async resend(): Promise<void> {
     const { deps } = this;
     this.startCountdown();
-    deps.showLoading();
-    const reply = await deps.userCall((client) => client.sendPhoneVerificationCode({ phoneNumber: this.phoneNumber() }), this.failed);
+    const ticket = deps.showLoading();
+    const reply = await deps.userCall(
+      (client) => client.sendPhoneVerificationCode({ phoneNumber: this.phoneNumber() }),
+      this.failed(ticket),
+      ticket.signal,
+    );
+    if (ticket.abandoned) return;
     if (reply !== undefined) {
       deps.sendAction("GetVerificationCodeSuccess-retry", { phoneNumber: this.phone });
       deps.toast("发送成功");
@@ -90,32 +106,47 @@ export class PhoneCodeController extends ChangeNotifier {
     deps.hideLoading();
   }
 
-  /** The sixth digit was typed: sign in (registered number) or register. */
+  /**
+   * The sixth digit was typed: sign in (registered number) or register. A failure always tells the user: the
+   * server's message, or a general text. The digits stay for another try.
+   */
   async submit(code: string): Promise<void> {
     const { deps } = this;
     const phoneNumberVerification = { phoneNumber: this.phoneNumber(), verificationCode: code };
-    deps.showLoading();
+    const ticket = deps.showLoading();
     if (this.mode === 2) {
-      const reply = await deps.userCall((client) => client.userPhoneNumberLogin({ phoneNumberVerification }), this.failed);
-      if (reply === undefined) return;
+      const reply = await deps.userCall(
+        (client) => client.userPhoneNumberLogin({ phoneNumberVerification }),
+        (error) => {
+          if (ticket.abandoned) return;
+          deps.hideLoading();
+          deps.toast((isServerRefusal(error) && serverMessage(error)) || deps.failureTexts().signIn);
+        },
+        ticket.signal,
+      );
+      if (reply === undefined || ticket.abandoned) return;
       deps.saveSessionTokens(reply.loginResponse);
       deps.toast("登录成功!");
       await this.profileStep();
       return;
     }
-    let refusal: unknown;
+    let failure: { error: unknown } | undefined;
     const reply = await deps.userCall(
       (client) => client.userPhoneNumberRegisterAndLogin({ phoneNumberVerification }),
       (error) => {
-        if (isServerRefusal(error)) refusal = error;
+        failure = { error };
       },
+      ticket.signal,
     );
+    if (ticket.abandoned) return;
     deps.hideLoading();
     if (reply === undefined) {
-      if (refusal !== undefined) {
+      if (failure && isServerRefusal(failure.error)) {
         deps.sendAction("UserLoginFail", { phoneNumberVerificationRegister: this.phone });
-        deps.toast(serverMessage(refusal) || "注册失败");
+        deps.toast(serverMessage(failure.error) || "注册失败");
         deps.closePages();
+      } else {
+        deps.toast(deps.failureTexts().register);
       }
       return;
     }
@@ -132,8 +163,9 @@ export class PhoneCodeController extends ChangeNotifier {
       deps.openLoginPage();
       return;
     }
-    deps.showLoading("loading...");
-    const reply = await deps.fetchUserInfo(this.failed);
+    const ticket = deps.showLoading("loading...");
+    const reply = await deps.fetchUserInfo(this.failed(ticket), ticket.signal);
+    if (ticket.abandoned) return;
     if (reply === undefined) {
       deps.hideLoading();
       return;

@@ -3,12 +3,13 @@ import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import { CountryCodePicker } from "@/account/CountryCodePicker";
 import { type CountryCode, DEFAULT_COUNTRY_CODE, DEFAULT_DIAL_CODE } from "@/account/countryTable";
 import { useMessages } from "@/l10n/messages";
+import { isComposing, limitFieldText } from "@/ui/fieldLimit";
 
 import styles from "./PhoneNumberField.module.css";
 
 /** How long the "未注册" badge takes to fade in or out. */
 export const BADGE_FADE_MS = 300;
-/** The most characters the field takes. */
+/** The most UTF-16 code units the field takes, cut on whole characters. */
 export const FIELD_MAX_LENGTH = 100;
 
 export interface PhoneNumberFieldProps {
@@ -45,12 +46,13 @@ export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill
     return () => clearTimeout(timer);
   }, [registered]);
 
-  const onEdit = (event: ChangeEvent<HTMLInputElement>) => {
-    const value = event.target.value;
+  const edited = (value: string) => {
     setText(value);
     onChanged(value, codes.current.dialCode, codes.current.countryCode);
     setClearVisible(value !== "");
   };
+
+  const onEdit = (event: ChangeEvent<HTMLInputElement>) => edited(limitFieldText(event.target, FIELD_MAX_LENGTH, isComposing(event)));
 
   const onClear = () => {
     setText("");
@@ -85,11 +87,11 @@ export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill
         type={phoneMode ? "tel" : "text"}
         inputMode={phoneMode ? "tel" : "text"}
         autoComplete={phoneMode ? "tel-national" : "off"}
-        maxLength={FIELD_MAX_LENGTH}
         value={text}
         placeholder={hint}
         aria-label={hint}
         onChange={onEdit}
+        onCompositionEnd={(e) => edited(limitFieldText(e.currentTarget, FIELD_MAX_LENGTH))}
       />
       <div className={phoneMode ? styles.trailingPhone : styles.trailing}>
         {clearVisible ? (

@@ -12,12 +12,39 @@ function refusal(message: string): ConnectError {
 
 type Behaviour = unknown | ConnectError | Error | (() => Promise<unknown>);
 
+/** The overlay as the controller sees it: one ticket per showing, abandoned by the back key. */
+function fakeOverlay(log: string[]) {
+  let shown = false;
+  let ticket = { abandoned: false, controller: new AbortController() };
+  const view = () => ({ get abandoned() { return ticket.abandoned; }, signal: ticket.controller.signal });
+  return {
+    show(status?: string) {
+      log.push(`show${status ? ` ${status}` : ""}`);
+      if (!shown) ticket = { abandoned: false, controller: new AbortController() };
+      shown = true;
+      return view();
+    },
+    hide() {
+      log.push("hide");
+      shown = false;
+    },
+    back() {
+      log.push("back");
+      shown = false;
+      ticket.abandoned = true;
+      ticket.controller.abort();
+    },
+  };
+}
+
 /** A login controller over fakes that write every effect into one ordered log. */
 function setup(behaviours: Record<string, Behaviour> = {}, host: () => Promise<unknown> = async () => "tap-token") {
   const log: string[] = [];
   const calls: Array<[string, unknown]> = [];
   let captchaPasses = true;
   let open = true;
+  const overlay = fakeOverlay(log);
+  const signals: Array<AbortSignal | undefined> = [];
   const client = new Proxy({} as WallpaperUserServiceClient, {
     get: (_t, method: string) => async (request: unknown) => {
       calls.push([method, request]);
@@ -29,7 +56,8 @@ function setup(behaviours: Record<string, Behaviour> = {}, host: () => Promise<u
   });
   const deps: LoginDeps = {
     validatePhone: validatePhoneNumber,
-    userCall: async (run, onError) => {
+    userCall: async (run, onError, signal) => {
+      signals.push(signal);
       try {
         return await run(client);
       } catch (error) {
@@ -37,13 +65,15 @@ function setup(behaviours: Record<string, Behaviour> = {}, host: () => Promise<u
         return undefined;
       }
     },
-    fetchUserInfo: async (onError) => {
+    fetchUserInfo: async (onError, signal) => {
+      signals.push(signal);
       const b = behaviours.getUserinfo;
+      if (typeof b === "function") await (b as () => Promise<unknown>)();
       if (b instanceof Error) {
         onError(b);
         return undefined;
       }
-      return create(GetUserinfoResponseSchema, { username: (b as string | undefined) ?? "星棠用户" });
+      return create(GetUserinfoResponseSchema, { username: typeof b === "string" ? b : "星棠用户" });
     },
     applyUserInfo: (reply) => (log.push(`apply ${reply.username}`), true),
     saveSessionTokens: (r) => void log.push(`tokens ${JSON.stringify(r?.tokens ?? null)}`),
@@ -57,8 +87,8 @@ function setup(behaviours: Record<string, Behaviour> = {}, host: () => Promise<u
     isPageOpen: () => open,
     closePage: (result) => void log.push(`close ${result}`),
     toast: (m) => void log.push(`toast ${m}`),
-    showLoading: (s) => void log.push(`show${s ? ` ${s}` : ""}`),
-    hideLoading: () => void log.push("hide"),
+    showLoading: (s) => overlay.show(s),
+    hideLoading: () => overlay.hide(),
     sendAction: (name, props) => void log.push(`event ${name}${props ? ` ${JSON.stringify(props)}` : ""}`),
     blurFocus: () => undefined,
     agreementFirstText: () => "请阅读并勾选下方协议",
@@ -70,6 +100,8 @@ function setup(behaviours: Record<string, Behaviour> = {}, host: () => Promise<u
     log,
     calls,
     settle,
+    signals,
+    back: () => overlay.back(),
     failCaptcha: () => (captchaPasses = false),
     closePage: () => (open = false),
   };
@@ -314,5 +346,65 @@ describe("TapTap", () => {
     await settle();
     expect(log.slice(3)).toEqual(["show", `event getThirdPartyFail-Login ${props}`, "hide"]);
     expect(log.join("\n")).not.toContain("tap-token");
+  });
+});
+
+describe("the back key while the overlay waits", () => {
+  /** A call that answers only when the test lets it, after the user has left. */
+  function late(value: unknown) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    return { behaviour: async () => (await gate, value), release };
+  }
+
+  it("abandons the code request: its call is aborted and a late answer opens no code page", async () => {
+    const answer = late({});
+    const { c, log, signals, back, settle } = setup({ checkPhoneNumberAvailable: refusal("x"), sendPhoneVerificationCode: answer.behaviour });
+    c.setAgreed(true);
+    await c.phoneChanged("13800138000", "+86", "CN");
+    c.getCode();
+    await settle();
+    back();
+    expect(signals.at(-1)?.aborted).toBe(true);
+    answer.release();
+    await settle();
+    expect(log).toEqual(["show", "back"]);
+  });
+
+  it("abandons the TapTap wait on the host: a token that comes late starts nothing", async () => {
+    const token = late("tap-token");
+    const { c, log, calls, back, settle } = setup({}, token.behaviour as () => Promise<unknown>);
+    c.setAgreed(true);
+    const road = c.tapTapSignIn();
+    back();
+    token.release();
+    await road;
+    await settle();
+    expect(log).toEqual(["show 跳转中", "back"]);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["the TapTap login", { thirdPartyUserLogin: "late" }, []],
+    ["the profile fetch", { getUserinfo: "late" }, ['tokens {"x-access-token":"a"}', "toast 登录成功!"]],
+  ])("abandons %s: a late reply stores, toasts and closes nothing", async (_step, which, before) => {
+    const answer = late({ loginResponse: { tokens: { "x-access-token": "a" } } });
+    const behaviours: Record<string, Behaviour> = {
+      checkThirdPartyExistence: { thirdPartyTokenUserExists: true },
+      thirdPartyUserLogin: { loginResponse: { tokens: { "x-access-token": "a" } } },
+    };
+    for (const key of Object.keys(which)) behaviours[key] = answer.behaviour;
+    const { c, log, back, settle } = setup(behaviours);
+    c.setAgreed(true);
+    await c.tapTapSignIn();
+    await settle();
+    const shownBefore = log.length;
+    back();
+    answer.release();
+    await settle();
+    await settle();
+    expect(log.slice(shownBefore)).toEqual(["back"]);
+    expect(log.filter((l) => l.startsWith("tokens") || l.startsWith("toast"))).toEqual(before);
+    expect(log.some((l) => l.startsWith("close") || l === "apply 星棠用户")).toBe(false);
   });
 });

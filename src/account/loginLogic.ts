@@ -8,6 +8,7 @@ import {
 } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import type { WallpaperUserServiceClient } from "@/services/clients";
 import { isServerRefusal, serverMessage } from "@/services/grpcCall";
+import type { LoadingTicket } from "@/ui/loadingOverlay";
 
 /** The code page's mode: sign in a registered number, or register a new one. */
 export const CodePageMode = { register: 1, signIn: 2 } as const;
@@ -28,9 +29,16 @@ export async function validatePhoneNumber(text: string, countryCode: string | un
 /** What the login rules need from the app; the page passes the real ones, tests pass fakes. */
 export interface LoginDeps {
   validatePhone(text: string, countryCode: string | undefined): Promise<string | undefined>;
-  /** One call to the user service through `grpcCall` (no result after a failure, which `onError` saw first). */
-  userCall<R>(run: (client: WallpaperUserServiceClient) => Promise<R>, onError?: (error: unknown) => void): Promise<R | undefined>;
-  fetchUserInfo(onError: (error: unknown) => void): Promise<GetUserinfoResponse | undefined>;
+  /**
+   * One call to the user service through `grpcCall` (no result after a failure, which `onError` saw first);
+   * `signal` aborts it.
+   */
+  userCall<R>(
+    run: (client: WallpaperUserServiceClient) => Promise<R>,
+    onError?: (error: unknown) => void,
+    signal?: AbortSignal,
+  ): Promise<R | undefined>;
+  fetchUserInfo(onError: (error: unknown) => void, signal?: AbortSignal): Promise<GetUserinfoResponse | undefined>;
   applyUserInfo(reply: GetUserinfoResponse): boolean;
   saveSessionTokens(loginResponse: LoginResponse | undefined): void;
   saveTapTapToken(token: string): void;
@@ -42,7 +50,8 @@ export interface LoginDeps {
   isPageOpen(): boolean;
   closePage(result: true | null): void;
   toast(message: string): void;
-  showLoading(status?: string): void;
+  /** Shows the loading overlay; the ticket tells whether the user abandoned it with the back key. */
+  showLoading(status?: string): LoadingTicket;
   hideLoading(): void;
   sendAction(name: string, props?: Record<string, string>): void;
   blurFocus(): void;
@@ -131,21 +140,27 @@ export class LoginController extends ChangeNotifier {
     else this.deps.toast("请输入正确的手机号");
   }
 
-  /** Asks for the SMS code; the code page opens whether or not it was sent. */
+  /**
+   * Asks for the SMS code; the code page opens whether or not it was sent, unless the user abandoned the wait
+   * (then a late answer opens nothing).
+   */
   async requestCode(): Promise<void> {
     const { deps } = this;
     const phone = this.phone;
-    deps.showLoading();
+    const ticket = deps.showLoading();
     const reply = await deps.userCall(
       (client) => client.sendPhoneVerificationCode({ phoneNumber: e164(phone) }),
       (error) => {
+        if (ticket.abandoned) return;
         deps.hideLoading();
         if (isServerRefusal(error)) {
           deps.sendAction("GetVerificationCodeFail-Login", { phoneNumber: phone });
           deps.toast(serverMessage(error) || "sendPhoneVerificationCode error");
         }
       },
+      ticket.signal,
     );
+    if (ticket.abandoned) return;
     if (reply !== undefined) deps.toast("发送成功");
     deps.hideLoading();
     if (deps.isPageOpen()) deps.openCodePage(phone, this.phoneRegistered ? CodePageMode.signIn : CodePageMode.register);
@@ -166,15 +181,17 @@ export class LoginController extends ChangeNotifier {
       deps.toast(deps.agreementFirstText());
       return;
     }
-    deps.showLoading("跳转中");
+    const ticket = deps.showLoading("跳转中");
     let result: unknown;
     try {
       result = await deps.hostTapTapLogin();
     } catch {
       // The host could not sign in: the road ends quietly.
-      deps.hideLoading();
+      if (!ticket.abandoned) deps.hideLoading();
       return;
     }
+    // The user left the wait: a token that comes late starts nothing.
+    if (ticket.abandoned) return;
     deps.hideLoading();
     if (typeof result !== "string" || result === "") return;
     deps.saveTapTapToken(result);
@@ -185,14 +202,16 @@ export class LoginController extends ChangeNotifier {
 
   private async checkAccount(): Promise<void> {
     const { deps } = this;
-    deps.showLoading();
+    const ticket = deps.showLoading();
     const request = this.thirdPartyRequest();
     const reply = await deps.userCall(
       (client) => client.checkThirdPartyExistence(request),
       (error) => {
-        if (isServerRefusal(error)) deps.sendAction("getThirdPartyFail-Login", this.thirdPartyProps());
+        if (!ticket.abandoned && isServerRefusal(error)) deps.sendAction("getThirdPartyFail-Login", this.thirdPartyProps());
       },
+      ticket.signal,
     );
+    if (ticket.abandoned) return;
     // Closed before the next step, which shows the overlay again for its own call.
     deps.hideLoading();
     if (reply === undefined) return;
@@ -205,19 +224,23 @@ export class LoginController extends ChangeNotifier {
     }
   }
 
-  /** Failure of the TapTap login and of the profile fetch after it: always a toast. */
-  private readonly tapTapLoginFailed = (error: unknown): void => {
-    const { deps } = this;
-    deps.hideLoading();
-    if (isServerRefusal(error)) deps.sendAction("userThirdPartyLogin-Login");
-    deps.toast(serverMessage(error) || "userThirdPartyLogin error");
-  };
+  /** Failure of the TapTap login and of the profile fetch after it: always a toast, unless the user left the wait. */
+  private tapTapLoginFailed(ticket: LoadingTicket): (error: unknown) => void {
+    return (error) => {
+      if (ticket.abandoned) return;
+      const { deps } = this;
+      deps.hideLoading();
+      if (isServerRefusal(error)) deps.sendAction("userThirdPartyLogin-Login");
+      deps.toast(serverMessage(error) || "userThirdPartyLogin error");
+    };
+  }
 
   private async tapTapLogin(): Promise<void> {
     const { deps } = this;
-    deps.showLoading();
+    const ticket = deps.showLoading();
     const request = this.thirdPartyRequest();
-    const reply = await deps.userCall((client) => client.thirdPartyUserLogin(request), this.tapTapLoginFailed);
+    const reply = await deps.userCall((client) => client.thirdPartyUserLogin(request), this.tapTapLoginFailed(ticket), ticket.signal);
+    if (ticket.abandoned) return;
     if (reply === undefined) {
       deps.hideLoading();
       return;
@@ -230,7 +253,7 @@ export class LoginController extends ChangeNotifier {
 
   private async tapTapRegister(): Promise<void> {
     const { deps } = this;
-    deps.showLoading();
+    const ticket = deps.showLoading();
     const request = this.thirdPartyRequest();
     let refusal: unknown;
     const reply = await deps.userCall(
@@ -238,7 +261,9 @@ export class LoginController extends ChangeNotifier {
       (error) => {
         if (isServerRefusal(error)) refusal = error;
       },
+      ticket.signal,
     );
+    if (ticket.abandoned) return;
     if (reply !== undefined) {
       deps.sendAction("getThirdParty-Login", this.thirdPartyProps());
       deps.saveSessionTokens(reply.loginResponse);
@@ -255,10 +280,12 @@ export class LoginController extends ChangeNotifier {
     }
   }
 
+  /** After a sign-in: the profile, then the page closes. Abandoned, the user stays signed in on this page. */
   private async profileStep(): Promise<void> {
     const { deps } = this;
-    deps.showLoading();
-    const reply = await deps.fetchUserInfo(this.tapTapLoginFailed);
+    const ticket = deps.showLoading();
+    const reply = await deps.fetchUserInfo(this.tapTapLoginFailed(ticket), ticket.signal);
+    if (ticket.abandoned) return;
     if (reply === undefined) {
       deps.hideLoading();
       return;

@@ -4,6 +4,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { anonymousNamePattern, applyUserInfo, clearUserSession, logoutUser, openCredentialStore, saveSessionTokens, saveWallpaperUserInfo } from "@/account/session";
+import { eventBus, UserSessionEvent } from "@/kernel/eventBus";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
 import * as credentials from "@/platform/credentials";
 import { createMemoryProtectedStore, installProtectedStore, type ProtectedStore } from "@/platform/credentials";
@@ -177,6 +178,37 @@ describe("profile", () => {
   });
 });
 
+describe("sign-in and sign-out reach what belongs to the user", () => {
+  function sessionEvents() {
+    const seen: boolean[] = [];
+    const off = eventBus.on(UserSessionEvent, (e) => seen.push(e.signedIn));
+    return { seen, off };
+  }
+
+  it.each([
+    { stored: undefined, told: [true] },
+    { stored: -1, told: [true] },
+    { stored: 10002, told: [true] },
+    { stored: 10001, told: [] },
+  ])("a profile for user 10001 with $stored stored tells $told", async ({ stored, told }) => {
+    recordingStores([], stored === undefined ? {} : { SP_USER_ID: stored });
+    const { seen, off } = sessionEvents();
+    applyUserInfo(profile());
+    await new Promise((r) => setTimeout(r, 0));
+    off();
+    expect(seen).toEqual(told);
+  });
+
+  it("clearing the user tells of a sign-out", async () => {
+    recordingStores([]);
+    const { seen, off } = sessionEvents();
+    clearUserSession();
+    await new Promise((r) => setTimeout(r, 0));
+    off();
+    expect(seen).toEqual([false]);
+  });
+});
+
 describe("clearUserSession", () => {
   it("writes the signed-out values in order and leaves the TapTap token", () => {
     const writes: Write[] = [];
@@ -219,12 +251,50 @@ describe("logoutUser", () => {
     void store.set("SP_TOKEN", '{"x-access-token":"t"}');
     void store.set("taptapLoginInfoKey", "tap");
     let opened = 0;
-    logoutUser(() => void opened++);
+    void logoutUser(() => void opened++);
     expect([isLoggedIn(), store.get("taptapLoginInfoKey")]).toEqual([false, undefined]);
     expect(grpcCalls).toEqual([{ metadata: { "x-access-token": "t" } }]);
     await vi.waitFor(() => expect(opened).toBe(1));
     const shown = (): string | null => toastState.value?.message ?? null;
     await vi.waitFor(() => expect(shown()).toBe(toast));
+  });
+
+  it("opens the login page only after the token's clearing and the TapTap token's removal have landed", async () => {
+    logoutReply = undefined;
+    const landed: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const memory = createMemoryProtectedStore({ SP_TOKEN: '{"x-access-token":"t"}', taptapLoginInfoKey: "tap" });
+    installProtectedStore({
+      get: (k) => memory.get(k),
+      set: async (k, v) => {
+        await memory.set(k, v);
+        await held;
+        landed.push(`set ${k}`);
+      },
+      remove: async (k) => {
+        await memory.remove(k);
+        await held;
+        landed.push(`remove ${k}`);
+      },
+    });
+    installPreferences(createMemoryPreferences({}));
+    const logout = logoutUser(() => void landed.push("login page"));
+    await new Promise((r) => setTimeout(r, 20));
+    // Signed out in memory at once, but the login page waits for storage.
+    expect([isLoggedIn(), landed]).toEqual([false, []]);
+    release();
+    await logout;
+    expect(landed).toEqual(["remove taptapLoginInfoKey", "set SP_TOKEN", "login page"]);
+  });
+
+  it("opens the login page even when a write fails", async () => {
+    logoutReply = undefined;
+    installProtectedStore({ get: () => undefined, set: async () => Promise.reject(new Error("disk full")), remove: async () => undefined });
+    installPreferences(createMemoryPreferences({}));
+    let opened = false;
+    await logoutUser(() => void (opened = true));
+    expect(opened).toBe(true);
   });
 });
 

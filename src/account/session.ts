@@ -1,4 +1,5 @@
 import { clearUserSession, persistFailed } from "@/account/sessionStore";
+import { eventBus, UserSessionEvent } from "@/kernel/eventBus";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { readSessionTokens } from "@/kernel/session";
@@ -45,14 +46,15 @@ export function saveWallpaperUserInfo(reply: UserInfo): void {
   prefs.setString(PrefKeys.appleId, notNull(reply.appleId)).catch(fail);
 }
 
-/** The user's profile with the stored token map; undefined after any failure. */
-export function fetchUserInfo(onError?: (error: unknown) => void): Promise<GetUserinfoResponse | undefined> {
+/** The user's profile with the stored token map; undefined after any failure. `signal` aborts the call. */
+export function fetchUserInfo(onError?: (error: unknown) => void, signal?: AbortSignal): Promise<GetUserinfoResponse | undefined> {
   return grpcCall(
     {},
     (request, client) => client.getUserinfo(request),
     readSessionTokens(),
     createWallpaperUserServiceClient,
     onError,
+    { signal },
   );
 }
 
@@ -60,11 +62,14 @@ export function fetchUserInfo(onError?: (error: unknown) => void): Promise<GetUs
 export function applyUserInfo(reply: UserInfo): boolean {
   const name = reply.username;
   if (anonymousNamePattern.test(name)) {
-    clearUserSession();
+    void clearUserSession();
     return false;
   }
+  const before = preferences().getInt(PrefKeys.userId);
   saveWallpaperUserInfo(reply);
   sendAction("UserLoginEvent", { userName: name });
+  // Another user than the stored one: a sign-in, not a profile refresh.
+  if (before !== Math.trunc(reply.userId)) eventBus.fire(new UserSessionEvent(true));
   return true;
 }
 
@@ -85,12 +90,19 @@ export function serverLogout(): Promise<void> {
   });
 }
 
-/** The logout the user asks for: each step starts without waiting for the one before. */
-export function logoutUser(openLogin: () => Promise<void> | void): void {
-  protectedStore().remove(PrefKeys.taptapToken).catch(persistFailed("TapTap token removal"));
+/**
+ * The logout the user asks for: the removal of the TapTap token, the server logout and the clearing start at once,
+ * each without waiting for the one before; the login page opens only once the removal and the clearing have
+ * landed in storage, so a reload at any moment after the user sees it starts signed out.
+ */
+export async function logoutUser(openLogin: () => Promise<void> | void): Promise<void> {
+  const removed = protectedStore().remove(PrefKeys.taptapToken).catch(persistFailed("TapTap token removal"));
   void serverLogout();
-  clearUserSession();
-  void Promise.resolve()
-    .then(openLogin)
-    .catch((error: unknown) => log.e(`login page failed to open: ${errorText(error)}`));
+  const cleared = clearUserSession();
+  await Promise.all([removed, cleared]);
+  try {
+    await openLogin();
+  } catch (error) {
+    log.e(`login page failed to open: ${errorText(error)}`);
+  }
 }

@@ -1,3 +1,4 @@
+import { eventBus, UserSessionEvent } from "@/kernel/eventBus";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { openProtectedStore, protectedStore } from "@/platform/credentials";
 import { errorText, log } from "@/platform/log";
@@ -42,21 +43,28 @@ export function saveTapTapToken(token: string): void {
   void protectedStore().set(PrefKeys.taptapToken, token).catch(persistFailed("TapTap token"));
 }
 
-/** Resets the user's keys to their signed-out values; signed out from the first write on. */
-export function clearUserSession(): void {
+/**
+ * Resets the user's keys to their signed-out values; signed out from the first write on. The result settles once
+ * every write has landed in storage (a failed write is logged, never thrown), so a caller that waits for it knows
+ * that a reload starts signed out.
+ */
+export function clearUserSession(): Promise<void> {
   const prefs = preferences();
   const fail = persistFailed("signed-out state");
-  protectedStore().set(PrefKeys.token, "").catch(fail);
-  prefs.setInt(PrefKeys.timeOut, 0).catch(fail);
-  prefs.setInt(PrefKeys.userId, -1).catch(fail);
-  prefs.setString(PrefKeys.username, "").catch(fail);
-  prefs.setString(PrefKeys.avatar, "").catch(fail);
-  prefs.setString(PrefKeys.localAvatar, "").catch(fail);
-  prefs.setStringList(PrefKeys.group, []).catch(fail);
-  prefs.setString(PrefKeys.bindPhone, "").catch(fail);
-  prefs.setString(PrefKeys.qqId, "").catch(fail);
-  prefs.setString(PrefKeys.wechatId, "").catch(fail);
-  prefs.setString(PrefKeys.weiboId, "").catch(fail);
-  prefs.setString(PrefKeys.appleId, "").catch(fail);
+  const writes = [
+    protectedStore().set(PrefKeys.token, ""),
+    prefs.setInt(PrefKeys.timeOut, 0),
+    prefs.setInt(PrefKeys.userId, -1),
+    prefs.setString(PrefKeys.username, ""),
+    prefs.setString(PrefKeys.avatar, ""),
+    prefs.setString(PrefKeys.localAvatar, ""),
+    prefs.setStringList(PrefKeys.group, []),
+    prefs.setString(PrefKeys.bindPhone, ""),
+    prefs.setString(PrefKeys.qqId, ""),
+    prefs.setString(PrefKeys.wechatId, ""),
+    prefs.setString(PrefKeys.weiboId, ""),
+    prefs.setString(PrefKeys.appleId, ""),
+  ];
+  eventBus.fire(new UserSessionEvent(false));
+  return Promise.all(writes.map((write) => write.catch(fail))).then(() => undefined);
 }
-

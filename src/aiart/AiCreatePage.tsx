@@ -11,6 +11,7 @@ import { showDialog } from "@/ui/dialogs";
 import { ErrorView } from "@/ui/ErrorView";
 import { pushPage } from "@/ui/pushPage";
 import { isRouteOpen, useRoute } from "@/ui/routeContext";
+import { showToast } from "@/ui/toast";
 
 import styles from "./AiCreatePage.module.css";
 import { AIDrawScope, useAIDrawProvider } from "./aiDrawContext";
@@ -109,6 +110,7 @@ function LoadedView({ provider }: { provider: AIDrawProvider }) {
           { barrierDismissible: false, label: m.ai_art_add_to_queue_success },
         ),
       isShown: () => isRouteOpen(route),
+      toast: (message) => void showToast(message),
     });
   };
 

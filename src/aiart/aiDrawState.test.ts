@@ -1,4 +1,5 @@
 import { clone, create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { setHostBridge } from "@/platform/host";
@@ -27,8 +28,10 @@ import {
 } from "./aiDrawState";
 
 const grpcCall = vi.hoisted(() => vi.fn());
-vi.mock("@/services/grpcCall", () => ({ grpcCall }));
+vi.mock("@/services/grpcCall", async (original) => ({ ...(await original<typeof import("@/services/grpcCall")>()), grpcCall }));
 vi.mock("@/kernel/session", () => ({ readSessionTokens: () => ({ "x-access-token": "tok" }) }));
+
+const refusal = (message: string) => new ConnectError(message, Code.Canceled, new Headers({ "grpc-status": "1" }));
 
 const hostCalls: Array<{ method: string; arg: unknown }> = [];
 beforeEach(() => {
@@ -69,8 +72,12 @@ function loadedProvider(navigation = tabs(), width = 390) {
   let reply: unknown = create(GeneratePhotoResponseSchema, { imageUrl: "https://x/w.png" });
   const calls: AIDrawCalls = {
     imageGenMetadata: async () => create(ImageGenMetadataResponseSchema, { navigation }),
-    generatePhoto: async (request) => {
+    generatePhoto: async (request, onError) => {
       generated.push(request);
+      if (reply instanceof Error) {
+        onError(reply);
+        return undefined;
+      }
       return reply as never;
     },
   };
@@ -194,24 +201,35 @@ describe("AIDrawProvider", () => {
     expect(scroll.runs[1]).toEqual([280, 300]);
   });
 
-  it("generates from the choice: dialog first, ids in choice order; a failure keeps the choice, a success clears it", async () => {
-    const { provider, generated, setReply } = loadedProvider();
+  it.each([
+    ["refused with a message: the server's text", refusal("今日次数已用完"), "今日次数已用完"],
+    ["refused without a message: the general text", refusal(""), "创作失败，请稍后重试"],
+    ["failing otherwise: the general text", new ConnectError("down", Code.Unavailable), "创作失败，请稍后重试"],
+  ])("a generation %s, no queue dialog, and the choice stays", async (_name, error, toast) => {
+    const { provider, setReply } = loadedProvider();
+    await provider.loadImageGenMetadata();
+    provider.selectAiTag(provider.categories[0]!, provider.categories[0]!.entries[0]!);
+    const seen: string[] = [];
+    setReply(error);
+    await provider.generatePhoto({ showQueueDialog: () => seen.push("dialog"), isShown: () => true, toast: (m) => seen.push(m) });
+    expect(seen).toEqual([toast]);
+    expect(provider.selectedTags.size).toBe(1);
+    expect(hostCalls.map((c) => c.method)).not.toContain("AIDrawGenerateSuccess");
+  });
+
+  it("generates from the choice in choice order; only a queued one shows the dialog and clears the choice", async () => {
+    const { provider, generated } = loadedProvider();
     await provider.loadImageGenMetadata();
     const [a, b] = provider.categories;
     provider.selectAiTag(b!, b!.entries[0]!);
     provider.selectAiTag(a!, a!.entries[1]!);
     const order: string[] = [];
-    const context = { showQueueDialog: () => order.push("dialog"), isShown: () => true };
+    const context = { showQueueDialog: () => order.push("dialog"), isShown: () => true, toast: (m: string) => order.push(m) };
 
-    setReply(undefined);
-    const failing = provider.generatePhoto(context);
+    const queued = provider.generatePhoto(context);
+    expect(order).toEqual([]);
+    await queued;
     expect(order).toEqual(["dialog"]);
-    await failing;
-    expect(provider.selectedTags.size).toBe(2);
-    expect(hostCalls).toEqual([]);
-
-    setReply(create(GeneratePhotoResponseSchema, { imageUrl: "https://x/w.png" }));
-    await provider.generatePhoto(context);
     expect(provider.selectedTags.size).toBe(0);
     expect(provider.selectedPanelHeight).toBe(140);
     expect(hostCalls).toEqual([{ method: "AIDrawGenerateSuccess", arg: {} }]);
@@ -226,7 +244,7 @@ describe("AIDrawProvider", () => {
     const { provider } = loadedProvider();
     await provider.loadImageGenMetadata();
     provider.selectAiTag(provider.categories[0]!, provider.categories[0]!.entries[0]!);
-    await provider.generatePhoto({ showQueueDialog: () => undefined, isShown: () => false });
+    await provider.generatePhoto({ showQueueDialog: () => undefined, isShown: () => false, toast: () => undefined });
     expect(provider.selectedTags.size).toBe(1);
     expect(hostCalls).toEqual([]);
   });
@@ -234,7 +252,7 @@ describe("AIDrawProvider", () => {
   it("sends an empty request with the stored tokens through the gRPC call", async () => {
     grpcCall.mockResolvedValue(undefined);
     const provider = new AIDrawProvider({ scrollController: new FakeScroll() });
-    await provider.generatePhoto({ showQueueDialog: () => undefined, isShown: () => true });
+    await provider.generatePhoto({ showQueueDialog: () => undefined, isShown: () => true, toast: () => undefined });
     await provider.loadImageGenMetadata();
     type Call = [{ $typeName: string; ids?: number[] }, unknown, unknown];
     const [photo, , photoMeta] = grpcCall.mock.calls[0] as Call;

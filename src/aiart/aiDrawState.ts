@@ -3,6 +3,7 @@ import { create, equals } from "@bufbuild/protobuf";
 import { ChangeNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { readSessionTokens } from "@/kernel/session";
+import { currentMessages } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
 import {
   type ImageGenMetadataEntry,
@@ -20,7 +21,7 @@ import {
   ImageShape,
 } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { createWallpaperAIServiceClient } from "@/services/clients";
-import { grpcCall } from "@/services/grpcCall";
+import { grpcCall, isServerRefusal, serverMessage } from "@/services/grpcCall";
 import { getGeneratePhotoIds, getNavigationList } from "@/services/protoHelpers";
 import { animateScrollTop, type Cubic, EASE_IN_OUT } from "@/ui/scrollAnimation";
 
@@ -76,12 +77,15 @@ export interface GenerateContext {
   showQueueDialog(): void;
   /** Whether the asking screen is still shown. */
   isShown(): boolean;
+  /** Tells the user that the generation was not queued. */
+  toast(message: string): void;
 }
 
 /** The two back-end calls, replaceable in tests. */
 export interface AIDrawCalls {
   imageGenMetadata(): Promise<ImageGenMetadataResponse | undefined>;
-  generatePhoto(request: GeneratePhotoRequest): Promise<GeneratePhotoResponse | undefined>;
+  /** No result after a failure, which `onError` saw first. */
+  generatePhoto(request: GeneratePhotoRequest, onError: (error: unknown) => void): Promise<GeneratePhotoResponse | undefined>;
 }
 
 const grpcCalls: AIDrawCalls = {
@@ -93,13 +97,16 @@ const grpcCalls: AIDrawCalls = {
       createWallpaperAIServiceClient,
       (error) => log.e(`ImageGenMetadata failed: ${errorText(error)}`),
     ),
-  generatePhoto: (request) =>
+  generatePhoto: (request, onError) =>
     grpcCall(
       request,
       (req, client) => client.wallpaperGeneratePhoto(req),
       readSessionTokens(),
       createWallpaperAIServiceClient,
-      (error) => log.e(`WallpaperGeneratePhoto failed: ${errorText(error)}`),
+      (error) => {
+        log.e(`WallpaperGeneratePhoto failed: ${errorText(error)}`);
+        onError(error);
+      },
     ),
 };
 
@@ -294,17 +301,26 @@ export class AIDrawProvider extends ChangeNotifier {
     this.notify();
   }
 
-  /** Shows the queue dialog at once and sends the generation request for the chosen tags. */
+  /**
+   * Sends the generation request for the chosen tags. Only a queued generation shows the queue dialog and clears
+   * the choice; a refusal shows the server's text, any other failure a general one, and the choice stays.
+   */
   async generatePhoto(context: GenerateContext): Promise<void> {
-    context.showQueueDialog();
     const request = buildGeneratePhotoRequest(this.selectedTags.values());
     let reply: GeneratePhotoResponse | undefined;
+    let failure: unknown;
     try {
-      reply = await this.calls.generatePhoto(request);
+      reply = await this.calls.generatePhoto(request, (error) => (failure = error));
     } catch (error) {
       log.e(`WallpaperGeneratePhoto failed: ${errorText(error)}`);
+      failure = error;
     }
-    if (!reply || !context.isShown()) return;
+    if (!context.isShown()) return;
+    if (!reply) {
+      context.toast((isServerRefusal(failure) && serverMessage(failure)) || currentMessages().ai_art_generate_failed);
+      return;
+    }
+    context.showQueueDialog();
     this.onAiGenerateSuccess();
   }
 

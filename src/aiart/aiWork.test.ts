@@ -5,6 +5,7 @@ import { setLogSink } from "@/platform/log";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
 import type { WallpaperEntity } from "@/services/records";
 import type { RestClient } from "@/services/restClient";
+import { appNavigator } from "@/ui/appNavigator";
 import { isLoadingShown } from "@/ui/loadingOverlay";
 import { cancelToast, toastState } from "@/ui/toast";
 
@@ -84,6 +85,32 @@ describe("publish", () => {
     const props = event?.arg as Record<string, string>;
     expect(props.wallpaper_id).toBe(wallpaperId);
     expect(JSON.parse(props.wallpaper_info!)).toMatchObject(reply);
+  });
+
+  it.each([
+    ["a reply", record],
+    ["a failure", new Error("HTTP 500")],
+  ])("the back key during the upload abandons it: %s that comes late shows nothing", async (_name, outcome) => {
+    let seen: AbortSignal | undefined;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = {
+      uploadAiImageUrl: async (_url: string, signal?: AbortSignal) => {
+        seen = signal;
+        await gate;
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
+    } as unknown as RestClient;
+    let after = false;
+    const road = publishAiWork(URL_A, slow, () => (after = true));
+    expect(isLoadingShown()).toBe(true);
+    appNavigator.handleBack();
+    expect(isLoadingShown()).toBe(false);
+    expect(seen?.aborted).toBe(true);
+    release();
+    await road;
+    expect([after, toastState.value, events()]).toEqual([false, null, []]);
   });
 
   it("a failed upload hides the overlay, toasts and sends no event", async () => {

@@ -66,19 +66,25 @@ async function imageFileOf(imageUrl: string): Promise<string | undefined> {
 
 /**
  * Sends the picture's address to be published as a wallpaper after review. `afterSuccess` runs once the overlay is
- * gone and before the event (the work page closes itself there).
+ * gone and before the event (the work page closes itself there). The back key abandons the upload: nothing of
+ * its answer is shown then.
  */
 export async function publishAiWork(imageUrl: string, rest: RestClient, afterSuccess?: () => void): Promise<void> {
   const m = currentMessages();
-  showLoading(m.uploading);
+  const ticket = showLoading(m.uploading);
   try {
-    const record = await rest.uploadAiImageUrl(imageUrl);
+    const record = await rest.uploadAiImageUrl(imageUrl, ticket.signal);
+    if (ticket.abandoned) return;
     const synchronized = isWallpaperSynchronized();
     if (synchronized || (record.id !== undefined && record.id !== "")) void showToast(m.upload_success_hint);
     hideLoading();
     afterSuccess?.();
     sendAction("ClickPublishAI", publishEventProps(record, synchronized));
   } catch (error) {
+    if (ticket.abandoned) {
+      log.w("publish abandoned by the user");
+      return;
+    }
     hideLoading();
     log.e(`Error on publish: ${errorText(error)}`);
     void showToast("发布失败");

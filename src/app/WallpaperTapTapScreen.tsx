@@ -99,6 +99,7 @@ export function shellController(): ShellController {
     loadDeviceId: () => void firstScreenUp().then(() => loadDeviceId()),
     // Nothing on the first screen shows a favourite, so their load (and the REST client) waits for it too.
     loadFavorites: () => void firstScreenUp().then(() => import("@/wallpaper/favorites")).then((m) => m.loadFavoriteWallpapers()),
+    clearFavorites: () => void import("@/wallpaper/favorites").then((m) => m.clearFavoriteWallpapers()),
     openAiDrawing: () => void pushSlideRightRoute(lazyPage(<AiCreatePage />)),
     // After the first frame, once the first screen is up; they start together and neither waits for the other.
     afterFirstFrame: () => {

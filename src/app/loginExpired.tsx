@@ -26,7 +26,7 @@ export function showLoginExpiredDialog(): void {
           </Suspense>,
         );
         sendAction("settingPageUserLogoutClick", { userName: preferences().getString(PrefKeys.username) ?? "" });
-        clearUserSession();
+        void clearUserSession();
         log.d("login expired: user cleared");
       }}
     />,

@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { type CompanionCache, ShellController, type ShellDeps } from "@/app/shellController";
-import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { eventBus, UserSessionEvent, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { Global } from "@/kernel/global";
 import { HomeNavigationType } from "@/kernel/homeNavigation";
 import { createMemoryPreferences, installPreferences, preferences } from "@/platform/preferences";
@@ -17,6 +17,7 @@ function makeShell(overrides: Partial<ShellDeps> = {}) {
     collectDeviceProfile: vi.fn(),
     loadDeviceId: vi.fn(),
     loadFavorites: vi.fn(),
+    clearFavorites: vi.fn(),
     openAiDrawing: vi.fn(),
     afterFirstFrame: vi.fn(),
     now: () => now,
@@ -105,6 +106,21 @@ describe("tab shell", () => {
     await settle();
     expect(shell.tabIndex).toBe(3);
     shell.dispose();
+  });
+
+  it("loads the favourites at start and at every sign-in, and forgets them at sign-out", async () => {
+    const { shell, deps } = makeShell();
+    shell.start();
+    expect(deps.loadFavorites).toHaveBeenCalledTimes(1);
+    eventBus.fire(new UserSessionEvent(false));
+    eventBus.fire(new UserSessionEvent(true));
+    await settle();
+    expect(deps.clearFavorites).toHaveBeenCalledTimes(1);
+    expect(deps.loadFavorites).toHaveBeenCalledTimes(2);
+    shell.dispose();
+    eventBus.fire(new UserSessionEvent(true));
+    await settle();
+    expect(deps.loadFavorites).toHaveBeenCalledTimes(2);
   });
 
   it("a home event with an id while the list is still empty only selects the home tab", () => {

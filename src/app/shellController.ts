@@ -1,5 +1,5 @@
 import type { CompanionChatHandle, HomeShell } from "@/chat/homeShell";
-import { WallpaperNavigationEvent } from "@/kernel/eventBus";
+import { UserSessionEvent, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { eventBus } from "@/kernel/eventBus";
 import { Global } from "@/kernel/global";
 import { HomeNavigationType, homeNavigationTypeText } from "@/kernel/homeNavigation";
@@ -25,6 +25,7 @@ export interface ShellDeps {
   collectDeviceProfile: () => void;
   loadDeviceId: () => void;
   loadFavorites: () => void;
+  clearFavorites: () => void;
   openAiDrawing: () => void;
   afterFirstFrame: () => void;
   now: () => number;
@@ -59,7 +60,7 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   private lastBackPress: number | undefined;
   private started = false;
   private firstFrameSeen = false;
-  private unsubscribe: (() => void) | undefined;
+  private unsubscribe: (() => void)[] = [];
 
   constructor(private readonly deps: ShellDeps) {
     super();
@@ -71,7 +72,9 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     this.deps.collectDeviceProfile();
     this.deps.loadDeviceId();
     Global.currentCompanionIndex = preferences().getInt(PrefKeys.idolIndex) ?? 0;
-    this.unsubscribe = eventBus.on(WallpaperNavigationEvent, (e) => this.onNavigation(e));
+    this.unsubscribe.push(eventBus.on(WallpaperNavigationEvent, (e) => this.onNavigation(e)));
+    // The favourites are the signed-in user's: loaded again at every sign-in, forgotten at sign-out.
+    this.unsubscribe.push(eventBus.on(UserSessionEvent, (e) => (e.signedIn ? this.deps.loadFavorites() : this.deps.clearFavorites())));
     log.d(`call init ${Global.currentCompanionIndex}`);
     const cache = (this.deps.companionCache?.() ?? Promise.resolve(undefined)).catch((error: unknown) => {
       log.w(`companion list of the last start not read: ${String(error)}`);
@@ -118,7 +121,7 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   }
 
   dispose(): void {
-    this.unsubscribe?.();
+    for (const off of this.unsubscribe.splice(0)) off();
   }
 
   selectTab(index: number): void {

@@ -18,6 +18,11 @@ export class WallpaperLikeEvent {
   ) {}
 }
 
+/** A user signed in (the profile is stored) or signed out; what belongs to the user follows. */
+export class UserSessionEvent {
+  constructor(readonly signedIn: boolean) {}
+}
+
 type Ctor<T> = abstract new (...args: never[]) => T;
 type Listener = (event: unknown) => void;
 

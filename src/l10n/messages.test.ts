@@ -22,25 +22,25 @@ import { createMemoryPreferences, installPreferences, type Preferences } from "@
 const ALL_KEYS = [
   "about", "about_bilibili", "about_contact_us", "about_home_page", "about_pelmar", "about_pelmar_wallpaper",
   "about_qq_group", "about_qq_official", "about_subtitle", "about_veskarn", "about_welcome", "action_copy_success",
-  "Agree", "agreementFirst", "ai_art_add_to_queue_success", "ai_art_is_drawing_async", "ai_art_upload_image",
+  "Agree", "agreementFirst", "ai_art_add_to_queue_success", "ai_art_generate_failed", "ai_art_is_drawing_async", "ai_art_upload_image",
   "ai_art_upload_work", "ai_art_work_detail", "ai_create_select1", "ai_create_select2", "And",
   "assistant_input_hint", "assistant_input_length_hint", "assistant_loading_hint", "cancel", "confirm",
   "create_history", "delete_account_apply_reason_placeholder", "delete_account_apply_submit",
   "delete_account_apply_title", "delete_account_confirm_content", "delete_account_confirm_title",
   "detail_download", "detail_publish", "detail_share", "error_button_title", "error_title", "feedback",
   "feedback_contact", "feedback_content", "feedback_content_placeholder", "feedback_email",
-  "feedback_phone_number", "feedback_qq", "feedback_submit", "feedback_submit_request", "feedback_upload_image",
-  "gift_how_to_use", "gift_redemption_code", "home_navigation_ai_draw", "home_navigation_recommend",
+  "feedback_phone_number", "feedback_qq", "feedback_submit", "feedback_submit_failed", "feedback_submit_request",
+  "feedback_upload_image", "gift_code_copy_empty", "gift_code_fetch_failed", "gift_how_to_use", "gift_redemption_code", "home_navigation_ai_draw", "home_navigation_recommend",
   "import_reminder", "import_reminder_content", "import_reminder_content_1", "import_reminder_content_2",
   "import_reminder_content_3", "import_reminder_content_4", "live2d_tutorial_rule_1", "live2d_tutorial_rule_2",
   "live2d_tutorial_rule_3", "live2d_tutorial_rule_4", "live2d_tutorial_rule_5", "live2d_tutorial_rule_attention",
-  "loading_more_no_more", "login", "logout", "mate_subscript_button_title_chat", "mate_subscript_role_list",
+  "loading_more_no_more", "login", "login_failed", "logout", "mate_subscript_button_title_chat", "mate_subscript_role_list",
   "navigation_wallpaper", "next_step", "optional", "please_input_phone_number", "please_username",
-  "press_again_to_exit", "privacyPolicy", "setting", "setting_clear_cache", "setting_current_version",
+  "press_again_to_exit", "privacyPolicy", "register_failed", "setting", "setting_clear_cache", "setting_current_version",
   "setting_email", "setting_language", "setting_language_chinese", "setting_language_english", "setting_policy",
   "setting_sound", "setting_user_agreement", "skin_exchange_help", "termsOfService", "unregister_account",
   "update_file_size", "update_now", "update_subtitle", "update_title", "upload_success_hint", "uploading",
-  "version", "wallpaper_navigation_image", "wallpaper_navigation_latest", "wallpaper_navigation_live2d",
+  "version", "wallpaper_like_failed", "wallpaper_navigation_image", "wallpaper_navigation_latest", "wallpaper_navigation_live2d",
   "wallpaper_navigation_recommend", "wallpaper_navigation_video", "wallpaper_type_image", "wallpaper_type_live2d",
 ];
 
@@ -87,7 +87,7 @@ afterEach(() => {
 
 describe("message keys", () => {
   it("has one getter per key and a Chinese text for each", () => {
-    expect(ALL_KEYS).toHaveLength(103);
+    expect(ALL_KEYS).toHaveLength(110);
     expect(getterNames().sort()).toEqual([...ALL_KEYS].sort());
     expect(Object.keys(chineseMessages()).sort()).toEqual([...ALL_KEYS].sort());
   });

@@ -101,6 +101,10 @@ export class AppMessages {
     return this.text("ai_art_add_to_queue_success", "成功加入队列");
   }
 
+  get ai_art_generate_failed(): string {
+    return this.text("ai_art_generate_failed", "创作失败，请稍后重试");
+  }
+
   get ai_art_is_drawing_async(): string {
     return this.text("ai_art_is_drawing_async", "可以前往历史创作查看生成结果\n");
   }
@@ -225,12 +229,24 @@ export class AppMessages {
     return this.text("feedback_submit", "提交");
   }
 
+  get feedback_submit_failed(): string {
+    return this.text("feedback_submit_failed", "提交失败，请稍后重试");
+  }
+
   get feedback_submit_request(): string {
     return this.text("feedback_submit_request", "提交中...");
   }
 
   get feedback_upload_image(): string {
     return this.text("feedback_upload_image", "上传图片");
+  }
+
+  get gift_code_copy_empty(): string {
+    return this.text("gift_code_copy_empty", "暂无兑换码可复制");
+  }
+
+  get gift_code_fetch_failed(): string {
+    return this.text("gift_code_fetch_failed", "获取失败");
   }
 
   get gift_how_to_use(): string {
@@ -305,6 +321,10 @@ export class AppMessages {
     return this.text("login", "登录");
   }
 
+  get login_failed(): string {
+    return this.text("login_failed", "登录失败，请稍后重试");
+  }
+
   get logout(): string {
     return this.text("logout", "退出登录");
   }
@@ -343,6 +363,10 @@ export class AppMessages {
 
   get privacyPolicy(): string {
     return this.text("privacyPolicy", "《隐私政策》");
+  }
+
+  get register_failed(): string {
+    return this.text("register_failed", "注册失败，请稍后重试");
   }
 
   get setting(): string {
@@ -423,6 +447,11 @@ export class AppMessages {
 
   get version(): string {
     return this.text("version", "版本");
+  }
+
+  /** A like or unlike that did not reach both back ends and was taken back. */
+  get wallpaper_like_failed(): string {
+    return this.text("wallpaper_like_failed", "收藏操作失败，请稍后再试");
   }
 
   get wallpaper_navigation_image(): string {

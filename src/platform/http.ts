@@ -1,5 +1,8 @@
 import type { AxiosProgressEvent, AxiosResponse, AxiosStatic } from "axios";
 
+import { parseJson } from "@/platform/json";
+import { wellFormedText } from "@/platform/text";
+
 /** HTTP requests over axios: XHR in the browser (upload progress), the http adapter in Node. */
 
 let library: Promise<AxiosStatic> | undefined;
@@ -32,7 +35,7 @@ export interface HttpRequest {
   onUploadProgress?: (sent: number, total: number) => void;
   onDownloadProgress?: (received: number, total: number) => void;
   signal?: AbortSignal;
-  /** "json" by default; an empty body reads as null. */
+  /** "json" by default (integers beyond 2^53 read as bigint, see `parseJson`); an empty body reads as null. */
   responseType?: HttpResponseType;
 }
 
@@ -61,8 +64,9 @@ export function encodePairs(pairs: HttpPairs): string {
   return pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join("&");
 }
 
+// A lone surrogate half would make encodeURIComponent throw, and a text must never keep its own request from going out.
 function encodeComponent(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(wellFormedText(text)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 export function withQuery(url: string, params: HttpPairs | undefined): string {
@@ -89,10 +93,10 @@ function plainHeaders(headers: AxiosResponse["headers"]): Record<string, string>
   return out;
 }
 
-function parseJson(text: string, status: number): unknown {
+function parseReply(text: string, status: number): unknown {
   if (text.trim() === "") return null;
   try {
-    return JSON.parse(text) as unknown;
+    return parseJson(text);
   } catch (error) {
     throw new HttpError("reply is not valid JSON", status, false, { cause: error });
   }
@@ -133,7 +137,7 @@ export async function httpRequest<T = unknown>(request: HttpRequest): Promise<Ht
     }
     throw error;
   }
-  const body = responseType === "json" ? parseJson(textOf(response.data), response.status) : response.data;
+  const body = responseType === "json" ? parseReply(textOf(response.data), response.status) : response.data;
   return { status: response.status, headers: plainHeaders(response.headers), data: body as T };
 }
 

@@ -214,6 +214,27 @@ describe("grpcCall over gRPC + HTTP/2 + TLS", () => {
     expect(isServerRefusal(errors[0])).toBe(false);
   });
 
+  it("aborts a hanging call through its signal option; the service client passes the signal on", async () => {
+    mode = { kind: "hang" };
+    const abort = new AbortController();
+    const errors: unknown[] = [];
+    const pending = grpcCall(
+      create(GetDefaultExperimentRequestSchema),
+      (req, client: TiveloFlightServiceClient) => client.getDefaultExperiment(req),
+      undefined,
+      createTiveloFlightServiceClient,
+      (e) => errors.push(e),
+      { signal: abort.signal },
+    );
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    abort.abort();
+    expect(await pending).toBeUndefined();
+    expect([(errors[0] as ConnectError).code, isServerRefusal(errors[0])]).toEqual([Code.Canceled, false]);
+    // The user's own abandoning is no error of the app.
+    expect(logs.filter(([level]) => level === "error")).toEqual([]);
+    expect(logs.some(([level, text]) => level === "warning" && text.includes("abandoned"))).toBe(true);
+  });
+
   it("hands an undecodable response to onError", async () => {
     mode = { kind: "garbage" };
     const errors: unknown[] = [];

@@ -2,6 +2,7 @@ import { Code, ConnectError, type Transport } from "@connectrpc/connect";
 
 import { createGrpcTransport } from "@/platform/grpcTransport";
 import { log } from "@/platform/log";
+import { wellFormedText } from "@/platform/text";
 import { serviceContext } from "@/services/serviceContext";
 
 import { authExpiredNotifier } from "./authExpired";
@@ -63,6 +64,8 @@ export async function createChannel(host: string): Promise<Transport> {
 export type GrpcCallOptions = {
   /** Names the call in the failure log; by default the client method the call used. */
   label?: string;
+  /** Aborts the call (the user abandoned it); it then ends as a failure like any other. */
+  signal?: AbortSignal;
 };
 
 /**
@@ -85,12 +88,13 @@ export async function grpcCall<Req, Res, C>(
     sent = metadata ? mergeMetadata(metadata, built) : built;
     const { headers, dropped } = toWireHeaders(sent);
     if (dropped > 0) log.w(`gRPC metadata: ${dropped} entries without a valid header name left out`);
-    const callOptions: CallOptions = { headers, timeoutMs: CALL_TIMEOUT_MS };
+    const callOptions: CallOptions = { headers, timeoutMs: CALL_TIMEOUT_MS, signal: options.signal };
     const client = watchMethod(clientFactory(channel, callOptions), (name) => (method = name));
     return await call(request, client);
   } catch (error) {
     const name = options.label ?? method ?? requestTypeName(request) ?? "call";
-    log.e(`gRPC ${name} failed: ${describeFailure(error, sent)}`);
+    if (options.signal?.aborted) log.w(`gRPC ${name} abandoned by the caller`);
+    else log.e(`gRPC ${name} failed: ${describeFailure(error, sent)}`);
     try {
       onError?.(error);
     } catch (callbackError) {
@@ -127,7 +131,7 @@ function describeFailure(error: unknown, metadata: Metadata): string {
   for (const value of Object.values(metadata)) {
     if (value.length < 4) continue;
     text = text.split(value).join("***");
-    const encoded = encodeURIComponent(value);
+    const encoded = encodeURIComponent(wellFormedText(value));
     if (encoded !== value) text = text.split(encoded).join("***");
   }
   return text;

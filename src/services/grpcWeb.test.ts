@@ -61,4 +61,23 @@ describe("grpcCall over gRPC-Web", () => {
     expect(reply).toBeUndefined();
     expect([isServerRefusal(errors[0]), serverMessage(errors[0])]).toEqual([true, "手机号格式不正确"]);
   });
+
+  it.each([
+    ["an ASCII token holding %", "a%41b"],
+    ["a lone %", "100%"],
+    ["non-ASCII text", "小米 14 😀"],
+    ["spaces", "  Mi  14  "],
+    ["CR/LF", "line1\r\nline2"],
+    ["% beside Chinese", "50% 满"],
+  ])("the back end reads %s exactly as the device sent it", async (_name, value) => {
+    installPreferences(createMemoryPreferences({ SP_DEVICE_ID: value, SP_THINKING_DEVICE_MODEL: value }));
+    await grpcCall(
+      create(GetAICompanionMetadataRequestSchema),
+      (req, client: ReturnType<typeof createWallpaperAIServiceClient>) => client.wallpaperGetAICompanionMetadata(req),
+      { "x-probe": value },
+      createWallpaperAIServiceClient,
+    );
+    const record = server.controls!.requests.find((r) => r.kind === "grpc") as { metadata: Record<string, string> };
+    expect(record.metadata).toMatchObject({ mobiledeviceid: value, sp_thinking_device_model: value, "x-probe": value });
+  });
 });

@@ -140,9 +140,15 @@ describe("toWireHeaders", () => {
     ["Chinese percent-encoded as UTF-8", "小米 14", "%E5%B0%8F%E7%B1%B3%2014"],
     ["an emoji", "a😀", "a%F0%9F%98%80"],
     ["a control character", "a\nb", "a%0Ab"],
+    ["CR/LF", "a\r\nb", "a%0D%0Ab"],
+    ["an ASCII token holding %", "a%41b", "a%2541b"],
+    ["a lone %", "%", "%25"],
+    ["spaces at both ends, which HTTP would trim", " Mi 14 ", "%20Mi%2014%20"],
+    ["a single space", " ", "%20"],
+    ["% beside spaces and Chinese", "50% 满", "50%25%20%E6%BB%A1"],
     ["half a surrogate pair as U+FFFD", "x\uD800", "x%EF%BF%BD"],
     ["empty", "", ""],
-  ])("sends %s", (_name, value, wire) => {
+  ])("sends %s so that decoding gives it back", (_name, value, wire) => {
     const { headers } = toWireHeaders({ SP_THINKING_DEVICE_MODEL: value });
     expect(headers).toEqual({ sp_thinking_device_model: wire });
     expect(decodeURIComponent(wire)).toBe(value.replace("\uD800", "\uFFFD"));

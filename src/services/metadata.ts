@@ -1,6 +1,7 @@
 import { getPackageInfo } from "@/platform/device";
 import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
+import { wellFormedText } from "@/platform/text";
 import { serviceContext } from "@/services/serviceContext";
 
 export type Metadata = Record<string, string>;
@@ -90,14 +91,14 @@ const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 /** Names the transport sets itself or HTTP/2 forbids; a metadata entry must not replace them. */
 const RESERVED = new Set(["content-type", "content-length", "te", "user-agent", "host", "connection", "keep-alive",
   "proxy-connection", "transfer-encoding", "upgrade", "accept-encoding"]);
-const PRINTABLE_ASCII = /^[\x20-\x7E]*$/;
-// encodeURIComponent throws on half of a surrogate pair.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/** Printable ASCII without "%" and without a space at either end (HTTP trims those): sent as it is. */
+const SENT_AS_IS = /^(?:[\x21-\x24\x26-\x7E](?:[\x20-\x24\x26-\x7E]*[\x21-\x24\x26-\x7E])?)?$/;
 
 /**
  * Headers for the wire: lower-case names; entries whose name is not a valid, non-reserved header name are left
  * out; a value with any character outside printable ASCII is percent-encoded whole (UTF-8), since gRPC metadata
- * cannot carry it.
+ * cannot carry it, and so is a value holding "%" ("%" as "%25") or a space at either end, so that decoding always
+ * gives back exactly what was sent.
  */
 export function toWireHeaders(metadata: Readonly<Metadata>): { headers: Metadata; dropped: number } {
   const headers: Array<[string, string]> = [];
@@ -109,7 +110,7 @@ export function toWireHeaders(metadata: Readonly<Metadata>): { headers: Metadata
       continue;
     }
     const value = String(raw);
-    headers.push([name, PRINTABLE_ASCII.test(value) ? value : encodeURIComponent(value.replace(LONE_SURROGATE, "\uFFFD"))]);
+    headers.push([name, SENT_AS_IS.test(value) ? value : encodeURIComponent(wellFormedText(value))]);
   }
   return { headers: Object.fromEntries(headers), dropped };
 }

@@ -199,6 +199,24 @@ describe("RestClient replies", () => {
     await expect(call(client)).rejects.toSatisfy((e) => e instanceof RestReplyError || (e instanceof HttpError && e.status === 200));
   });
 
+  it("keeps every digit of ids sent as JSON numbers, so the right wallpaper is liked and banned", async () => {
+    const big = "9007199254740993";
+    replies["/fetchWallpaper"] = {
+      body: `{"code":200,"data":{"pageData":[{"id":${big},"internalId":-${big}1,"favoriteCount":12,"needShare":1.5}],"total":0,"pageNo":0}}`,
+    };
+    replies["/android/getInitialConf"] = { body: `{"ban_wallpapers":[${big},"17"]}` };
+    replies["/fetchClassTitleList"] = { body: `[{"classid":${big},"imageCount":${big}}]` };
+    const page = await client.fetchWallpaper(ClassificationType.all, { imageCount: 1, live2dCount: 0, videoCount: 0 }, 0);
+    const w = page.data?.pageData?.[0];
+    expect(w).toStrictEqual({ id: big, internalId: `-${big}1`, favoriteCount: "12", needShare: "1.5" });
+    expect((await client.getInitialConf()).ban_wallpapers).toEqual([big, "17"]);
+    expect((await client.fetchClassTitleList())[0]?.classid).toBe(big);
+
+    seen = [];
+    await client.addFavorWallpaper(w!);
+    expect(only().query).toBe(`udid=1024&wallpaperId=${big}`);
+  });
+
   it("rejects when the back end is unreachable", async () => {
     const closed = new RestClient({ baseUrl: "http://127.0.0.1:1" });
     await expect(closed.getInitialConf()).rejects.toMatchObject({ status: undefined });

@@ -1,5 +1,6 @@
 import { getDeviceInfo } from "@/platform/device";
 import { type HttpPairs, type HttpRequest, httpRequest } from "@/platform/http";
+import { jsonText, parseJson } from "@/platform/json";
 import { log } from "@/platform/log";
 import { ClassificationType, classificationTypeParam } from "@/services/classification";
 import {
@@ -82,7 +83,7 @@ export class RestClient {
     if (reply.status !== 200) return [];
     let data: unknown;
     try {
-      data = JSON.parse(reply.data);
+      data = parseJson(reply.data);
     } catch (error) {
       throw new RestReplyError(`${path}: reply is not valid JSON`, { cause: error });
     }
@@ -122,7 +123,7 @@ export class RestClient {
       ["wallpaperId", wallpaper.id ?? ""],
     ];
     const reply = await this.send(path, { method: "POST", params });
-    log.d(`response:${JSON.stringify(reply.data)}`);
+    log.d(`response:${jsonText(reply.data)}`);
   }
 
   async getExchangeCode(): Promise<ExchangeCodeEntity> {
@@ -155,11 +156,12 @@ export class RestClient {
     return reply.data;
   }
 
-  async uploadAiImageUrl(imageUrl: string): Promise<WallpaperEntity> {
+  /** `signal` aborts the upload (the user left the wait). */
+  async uploadAiImageUrl(imageUrl: string, signal?: AbortSignal): Promise<WallpaperEntity> {
     const form: HttpPairs = [
       ["imageUrl", imageUrl],
       ["userId", ""],
     ];
-    return wallpaperEntityFromJson(await this.object("/ai/uploadImageUrl", { method: "POST", form }));
+    return wallpaperEntityFromJson(await this.object("/ai/uploadImageUrl", { method: "POST", form, signal }));
   }
 }

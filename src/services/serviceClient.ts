@@ -18,7 +18,7 @@ export type ServiceClient<S extends DescService> = {
 
 export type ClientFactory<C> = (transport: Transport, callOptions: CallOptions) => C;
 
-type LooseUnary = (request: unknown, options: { headers: Record<string, string>; timeoutMs: number }) => Promise<unknown>;
+type LooseUnary = (request: unknown, options: { headers: Record<string, string>; timeoutMs: number; signal?: AbortSignal }) => Promise<unknown>;
 
 /** Binds a service to one channel and one set of call options. */
 export function bindServiceClient<S extends DescService>(service: S, transport: Transport, callOptions: CallOptions): ServiceClient<S> {
@@ -29,8 +29,7 @@ export function bindServiceClient<S extends DescService>(service: S, transport: 
     if (method.methodKind !== "unary" || call === undefined) continue;
     // A copy per call, so a caller that edits its map afterwards cannot change a call in flight.
     bound[method.localName] = (request: unknown) =>
-      call(request, { headers: { ...callOptions.headers }, timeoutMs: callOptions.timeoutMs });
+      call(request, { headers: { ...callOptions.headers }, timeoutMs: callOptions.timeoutMs, signal: callOptions.signal });
   }
   return bound as ServiceClient<S>;
 }
-

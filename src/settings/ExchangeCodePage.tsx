@@ -18,12 +18,16 @@ function openSisterGame(): void {
   hostOpenTessaly().catch((error: unknown) => log.e(`Error on openTessaly: ${errorText(error)}`));
 }
 
+type CodeState = { kind: "loading" } | { kind: "code"; code: string } | { kind: "noCodesLeft" } | { kind: "failed" };
+
 /** The skin-code card: a fresh code from the back end at every opening, with copy and the sister game. */
 export function ExchangeCodePage() {
   const m = useMessages();
   const english = resolveSupportedLocale(useLocale()) === "en";
   const pictures = giftPictures(english);
-  const [code, setCode] = useState("");
+  const [state, setState] = useState<CodeState>({ kind: "loading" });
+  const [attempt, setAttempt] = useState(0);
+  const code = state.kind === "code" ? state.code : "";
 
   useEffect(() => {
     let live = true;
@@ -34,15 +38,30 @@ export function ExchangeCodePage() {
         // The code itself stays out of the log.
         log.d(`getExchangeCode: errcode=${reply.errcode ?? ""}, code ${outcome.kind === "code" ? "received" : "none"}`);
         if (outcome.kind === "noCodesLeft") void showToast(NO_CODES_LEFT_TEXT);
-        else if (outcome.kind === "code" && live) setCode(outcome.code);
+        if (!live) return;
+        if (outcome.kind === "code") setState({ kind: "code", code: outcome.code });
+        else setState(outcome.kind === "noCodesLeft" ? { kind: "noCodesLeft" } : { kind: "failed" });
       })
-      .catch((error: unknown) => log.e(`getExchangeCode failed: ${errorText(error)}`));
+      .catch((error: unknown) => {
+        log.e(`getExchangeCode failed: ${errorText(error)}`);
+        if (live) setState({ kind: "failed" });
+      });
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
+  const retry = () => {
+    setState({ kind: "loading" });
+    setAttempt((n) => n + 1);
+  };
+
+  // Only a code that is there can be copied; an empty copy is never reported as a success.
   const copy = () => {
+    if (code === "") {
+      void showToast(m.gift_code_copy_empty);
+      return;
+    }
     writeClipboardText(code)
       .then(() => showToast(m.action_copy_success))
       .catch((error: unknown) => log.e(`copy failed: ${errorText(error)}`));
@@ -57,8 +76,13 @@ export function ExchangeCodePage() {
         <div className={styles.codeField} style={{ backgroundImage: `url("${assetUrl("assets/images/gift_code_background.png")}")` }}>
           <span className={styles.codeLabel}>{m.gift_redemption_code}</span>
           <output className={styles.code} aria-label={m.gift_redemption_code}>
-            {code}
+            {state.kind === "failed" ? m.gift_code_fetch_failed : code}
           </output>
+          {state.kind === "failed" && (
+            <button type="button" className={styles.retry} onClick={retry}>
+              {m.error_button_title}
+            </button>
+          )}
         </div>
       </div>
       <div className={styles.buttons}>

@@ -5,6 +5,7 @@ import { assetUrl } from "@/platform/assetUrl";
 import { pickImages } from "@/platform/picker";
 import { RestClient } from "@/services/restClient";
 import { AppImageView, type AppImageViewHandle } from "@/ui/AppImageView";
+import { isComposing, limitFieldText } from "@/ui/fieldLimit";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 import { isRouteOpen, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
@@ -86,8 +87,11 @@ export function FeedbackPage() {
     };
   }, []);
 
-  const onContent = (text: string) => {
-    const limited = limitContent(text);
+  const onContent = (field: HTMLTextAreaElement, composing = false) => {
+    // While an input method composes, the text stays whole; the cut follows when the composition ends.
+    const limited = composing
+      ? { text: field.value, count: Math.min(field.value.length, CONTENT_LIMIT) }
+      : limitContent(limitFieldText(field, CONTENT_LIMIT));
     setContent(limited.text);
     setCount(limited.count);
   };
@@ -109,6 +113,7 @@ export function FeedbackPage() {
           if (mounted.current) setProgress((old) => old.map((p, i) => (i === index ? value : p)));
         },
         toast: (message) => void showToast(message),
+        failureText: () => m.feedback_submit_failed,
         close: () => {
           if (isRouteOpen(route)) route.close(null);
         },
@@ -131,7 +136,8 @@ export function FeedbackPage() {
               className={styles.content}
               value={content}
               placeholder={m.feedback_content_placeholder}
-              onChange={(e) => onContent(e.target.value)}
+              onChange={(e) => onContent(e.target, isComposing(e))}
+              onCompositionEnd={(e) => onContent(e.currentTarget)}
             />
             <span className={styles.counter} aria-live="polite">
               {count}/{CONTENT_LIMIT}

@@ -1,4 +1,3 @@
-import type { MouseEvent } from "react";
 import Markdown, { type Components } from "react-markdown";
 
 import { hostOpenLink } from "@/kernel/hostChannels";
@@ -21,18 +20,8 @@ function openLink(url: string): void {
 const webOnly = (url: string): string => (isWebLink(url) ? url : "");
 
 const components: Components = {
-  a: ({ href, children }) => (
-    <a
-      href={href || undefined}
-      className={notice.link}
-      onClick={(e: MouseEvent) => {
-        e.preventDefault();
-        if (href && isWebLink(href)) openLink(href);
-      }}
-    >
-      {children}
-    </a>
-  ),
+  // Links in a notice are not followed: their text is shown as plain text.
+  a: ({ children }) => <span className={notice.linkText}>{children}</span>,
   img: ({ src, alt }) =>
     typeof src === "string" && src !== "" ? <img className={notice.image} src={src} alt={alt ?? ""} loading="lazy" /> : null,
 };

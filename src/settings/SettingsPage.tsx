@@ -154,7 +154,7 @@ export function SettingsPage() {
         </div>
         {signedIn && (
           <>
-            <button type="button" className={styles.wide} onClick={() => logoutUser(openLoginPage)}>
+            <button type="button" className={styles.wide} onClick={() => void logoutUser(openLoginPage)}>
               {m.logout}
             </button>
             <button type="button" className={styles.wide} onClick={() => void pushPage(<AccountDeletionReminderPage />)}>

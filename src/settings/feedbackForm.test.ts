@@ -5,9 +5,12 @@ import type { FeedbackResultEntity } from "@/services/records";
 import { appendPictures, contactText, limitContent, type SubmitDeps, submitFeedbackDraft } from "./feedbackForm";
 
 describe("feedback form", () => {
-  it("keeps the first 200 characters of a longer content", () => {
-    expect(limitContent("字".repeat(250))).toEqual({ text: "字".repeat(200), count: 200 });
-    expect(limitContent("abc")).toEqual({ text: "abc", count: 3 });
+  it.each([
+    ["a longer content keeps its first 200", "字".repeat(250), "字".repeat(200)],
+    ["a short one stays", "abc", "abc"],
+    ["an emoji cut by the limit goes whole", "字".repeat(199) + "😀", "字".repeat(199)],
+  ])("%s", (_name, text, kept) => {
+    expect(limitContent(text)).toEqual({ text: kept, count: kept.length });
   });
 
   it.each([
@@ -42,6 +45,7 @@ describe("feedback form", () => {
       },
       setProgress: (i, p) => calls.push(`progress ${i} ${p}`),
       toast: (m) => calls.push(`toast ${m}`),
+      failureText: () => "提交失败",
       close: () => calls.push("close"),
     };
     return submitFeedbackDraft({ content, qq: "1", phone: "", email: "", images }, deps).then((closed) => ({ closed, calls, sent }));
@@ -56,9 +60,11 @@ describe("feedback form", () => {
 
   it.each([
     ["a non-zero code shows the message and stays", ["a.png"], { code: 3, msg: "稍后再试" }, "问题", ["toast 稍后再试"]],
+    ["a non-zero code without a message says it failed", [], { code: 500 }, "问题", ["toast 提交失败"]],
+    ["a reply without a code is no success", [], { msg: "?" }, "问题", ["toast ?"]],
     ["empty content sends nothing", ["a.png"], { code: 0, msg: "x" }, "", []],
-    ["a failed upload stops silently", ["bad", "b.png"], { code: 0, msg: "x" }, "问题", []],
-    ["a failed request stops silently", [], new Error("offline"), "问题", []],
+    ["a failed upload stops and says so", ["bad", "b.png"], { code: 0, msg: "x" }, "问题", ["toast 提交失败"]],
+    ["a failed request stops and says so", [], new Error("offline"), "问题", ["toast 提交失败"]],
   ])("%s", async (_what, images, reply, content, expected) => {
     const { closed, calls } = await run(images, reply, content);
     expect(closed).toBe(false);

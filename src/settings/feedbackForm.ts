@@ -1,12 +1,13 @@
 import { errorText, log } from "@/platform/log";
+import { cutToLength } from "@/platform/text";
 import type { FeedbackResultEntity } from "@/services/records";
 
 export const CONTENT_LIMIT = 200;
 export const IMAGE_LIMIT = 3;
 
-/** Cuts the content to its first 200 UTF-16 code units; the counter shows its length. */
+/** Cuts the content to at most 200 UTF-16 code units of whole characters; the counter shows its length. */
 export function limitContent(text: string): { text: string; count: number } {
-  const cut = text.length > CONTENT_LIMIT ? text.slice(0, CONTENT_LIMIT) : text;
+  const cut = cutToLength(text, CONTENT_LIMIT);
   return { text: cut, count: cut.length };
 }
 
@@ -37,15 +38,19 @@ export interface SubmitDeps<F> {
   submit: (problem: string, contentDetails: string, screenshots: readonly string[]) => Promise<FeedbackResultEntity>;
   setProgress: (index: number, progress: number) => void;
   toast: (message: string) => void;
+  /** Shown when the feedback was not taken and the server said nothing the user can read. */
+  failureText: () => string;
   close: () => void;
 }
 
 /**
- * Uploads the pictures one by one, then posts the feedback. Empty content sends nothing; any failure stops the
- * submission silently. The result tells whether the page closed.
+ * Uploads the pictures one by one, then posts the feedback. Empty content sends nothing. A refusal (a code other
+ * than 0) shows the server's message, any other failure a general text; what the user entered stays either way.
+ * The result tells whether the page closed.
  */
 export async function submitFeedbackDraft<F>(draft: FeedbackDraft<F>, deps: SubmitDeps<F>): Promise<boolean> {
   if (draft.content === "") return false;
+  let reply: FeedbackResultEntity;
   try {
     const addresses: string[] = [];
     for (const [index, file] of draft.images.entries()) {
@@ -55,14 +60,18 @@ export async function submitFeedbackDraft<F>(draft: FeedbackDraft<F>, deps: Subm
       });
       addresses.push(address);
     }
-    const reply = await deps.submit(draft.content, contactText(draft.qq, draft.phone, draft.email), addresses);
-    if (reply.msg) deps.toast(reply.msg);
-    if (reply.code === 0) {
-      deps.close();
-      return true;
-    }
+    reply = await deps.submit(draft.content, contactText(draft.qq, draft.phone, draft.email), addresses);
   } catch (error) {
     log.e(`feedback not sent: ${errorText(error)}`);
+    deps.toast(deps.failureText());
+    return false;
   }
+  if (reply.code === 0) {
+    if (reply.msg) deps.toast(reply.msg);
+    deps.close();
+    return true;
+  }
+  log.w(`feedback refused: code ${String(reply.code)}`);
+  deps.toast(reply.msg || deps.failureText());
   return false;
 }

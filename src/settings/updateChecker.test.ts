@@ -89,6 +89,26 @@ describe("update now", () => {
     expect(progress).toEqual([0.5, 1, 0]);
   });
 
+  it("a second tap while the download runs starts nothing; after it ends a tap downloads again", async () => {
+    let finish!: () => void;
+    const gate = new Promise<void>((r) => (finish = r));
+    const { d, order } = deps("official", {
+      download: async (url) => {
+        order.push(`download ${url}`);
+        await gate;
+        return new Blob(["apk"]);
+      },
+    });
+    const first = runUpdateNow(info(42).androidVersion, d);
+    await runUpdateNow(info(42).androidVersion, d);
+    await runUpdateNow(info(42).androidVersion, d);
+    finish();
+    await first;
+    expect(order).toEqual(["download https://example.com/a.apk", "write /documents/42.apk", "install /documents/42.apk", "onClose"]);
+    await runUpdateNow(info(42).androidVersion, d);
+    expect(order.filter((o) => o.startsWith("install"))).toHaveLength(2);
+  });
+
   it("does nothing without a package address", async () => {
     const { d, order } = deps("official");
     await runUpdateNow(info(42, "1.0.0", "").androidVersion, d);

@@ -107,7 +107,13 @@ function isAbort(error: unknown): boolean {
   return typeof error === "object" && error !== null && (error as { aborted?: unknown }).aborted === true;
 }
 
-/** The update-now button: the TapTap store for TapTap builds, else download, store and install the package. */
+/** Set while a package download (and its install) runs: one at a time, whatever is tapped meanwhile. */
+let downloading = false;
+
+/**
+ * The update-now button: the TapTap store for TapTap builds, else download, store and install the package. A tap
+ * while a download runs starts nothing, so quick taps download and install once.
+ */
 export async function runUpdateNow(
   version: Pick<AndroidVersion, "latestAndroidVersionCode" | "apkUrl">,
   deps: UpdateNowDeps,
@@ -120,6 +126,11 @@ export async function runUpdateNow(
     deps.onClose();
     return;
   }
+  if (downloading) {
+    log.d("update download already running");
+    return;
+  }
+  downloading = true;
   try {
     const path = packagePath(version.latestAndroidVersionCode);
     if (version.apkUrl === "") return;
@@ -134,6 +145,7 @@ export async function runUpdateNow(
     else log.e(`update download failed: ${errorText(error)}`);
     deps.setProgress(0);
   } finally {
+    downloading = false;
     deps.onClose();
   }
 }

@@ -1,13 +1,34 @@
+import type { MouseEvent } from "react";
+
 import { useNotifier } from "@/kernel/notifier";
+import { appNavigator } from "@/ui/appNavigator";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { loadingState } from "@/ui/loadingOverlay";
 
 import styles from "./LoadingOverlayHost.module.css";
 
-/** Draws the loading overlay above every page; it swallows taps and is not dismissed by them. */
+/** Marks a page's back button: a tap on it goes through the overlay and works as the back key does. */
+export const BACK_BUTTON_ATTRIBUTE = "data-back-button";
+
+/** Whether a page's back button lies under the overlay at this point of the screen. */
+function backButtonAt(x: number, y: number): boolean {
+  if (typeof document.elementsFromPoint !== "function") return false;
+  return document
+    .elementsFromPoint(x, y)
+    .some((el) => el.closest(`[${BACK_BUTTON_ATTRIBUTE}]`) !== null && el.closest("[inert]") === null);
+}
+
+/**
+ * Draws the loading overlay above every page; it swallows taps and is not dismissed by them, except a tap on the
+ * page's back button, which closes it like the back key.
+ */
 export function LoadingOverlayHost() {
   const state = useNotifier(loadingState).value;
   if (!state) return null;
+  const onClick = (e: MouseEvent) => {
+    e.stopPropagation();
+    if (!state.leaving && backButtonAt(e.clientX, e.clientY)) appNavigator.handleBack();
+  };
   return (
     <div
       className={`${styles.overlay} ${state.leaving ? styles.leaving : ""}`}
@@ -15,7 +36,7 @@ export function LoadingOverlayHost() {
       aria-busy="true"
       aria-label={state.status ? undefined : "加载中"}
       onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => e.stopPropagation()}
+      onClick={onClick}
     >
       <div className={styles.box}>
         <CircularProgress size={36} strokeWidth={3.5} color="#ffffff" />

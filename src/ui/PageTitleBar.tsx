@@ -15,7 +15,7 @@ export function PageTitleBar({ title, onBack, weight = 700 }: TitleBarProps) {
   const route = useRoute();
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={onBack ?? (() => route.close(null))}>
+      <button type="button" className={styles.back} aria-label="返回" data-back-button onClick={onBack ?? (() => route.close(null))}>
         <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d="M15.5 3.5L7 12l8.5 8.5" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
         </svg>

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 
+import { abandonLoading } from "@/ui/loadingOverlay";
+
 /** What kind of layer a route is: a full page, or a modal over the pages. */
 export type RouteKind = "page" | "modal";
 
@@ -127,8 +129,12 @@ class AppNavigator {
     };
   }
 
-  /** The back key: the top route's interceptors first, else the top route closes; on the home page its handler. */
+  /**
+   * The back key: a loading overlay first (it closes and its call is abandoned, so the user is never trapped),
+   * then the top route's interceptors, else the top route closes; on the home page its handler.
+   */
   handleBack(): void {
+    if (abandonLoading()) return;
     const top = this.top();
     const interceptors = top ? top.backInterceptors : this.homeInterceptors;
     for (let i = interceptors.length - 1; i >= 0; i--) if (interceptors[i]?.()) return;

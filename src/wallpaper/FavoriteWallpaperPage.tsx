@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { eventBus, WallpaperLikeEvent } from "@/kernel/eventBus";
 import { isLoggedIn } from "@/kernel/session";
 import { errorText, log } from "@/platform/log";
 import type { WallpaperEntity } from "@/services/records";
@@ -9,10 +10,11 @@ import { PageTitleBar } from "@/ui/PageTitleBar";
 import { PullToRefresh } from "@/ui/PullToRefresh";
 import { pushPage } from "@/ui/pushPage";
 import { animateScrollTop, EASE } from "@/ui/scrollAnimation";
+import { wallpaperFavorites, withoutRepeats } from "@/wallpaper/favorites";
 import { feedCellSize } from "@/wallpaper/feedSource";
 import { Spinner } from "@/wallpaper/Spinner";
 import { WallpaperCard } from "@/wallpaper/WallpaperCard";
-import { wallpaperKey } from "@/wallpaper/wallpaperKey";
+import { isWallpaperSynchronized, sameWallpaper, wallpaperKey } from "@/wallpaper/wallpaperKey";
 
 import styles from "./FavoriteWallpaperPage.module.css";
 
@@ -32,6 +34,8 @@ export function FavoriteWallpaperPage() {
   const mounted = useRef(true);
   const pageRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
+  /** Cards taken away by an unlike, with their places, until the unlike is taken back (it failed, or a re-like). */
+  const removed = useRef<Array<{ wallpaper: WallpaperEntity; index: number }>>([]);
 
   const load = useCallback(async () => {
     log.d(`FavoriteWallpaperPage loading: ${loadingRef.current}`);
@@ -40,8 +44,11 @@ export function FavoriteWallpaperPage() {
     setLoading(true);
     try {
       const reply = await rest.getFavoriteWallpaper();
+      // The freshest favourites there are: every card of the app shows them from now on.
+      wallpaperFavorites().adoptFavoriteWallpapers(reply);
       if (!mounted.current) return;
-      setList(reply.list ?? []);
+      removed.current = [];
+      setList(withoutRepeats(reply.list ?? [], isWallpaperSynchronized()));
       setPhase("ready");
     } catch (error) {
       log.e(`getFavoriteWallpaper failed: ${errorText(error)}`);
@@ -86,10 +93,34 @@ export function FavoriteWallpaperPage() {
 
   const removeAt = (w: WallpaperEntity) => {
     setList((current) => {
-      const i = current.indexOf(w);
-      return i < 0 ? current : [...current.slice(0, i), ...current.slice(i + 1)];
+      const i = current.findIndex((f) => f === w || sameWallpaper(f, w));
+      if (i < 0) return current;
+      const gone = current[i]!;
+      if (!removed.current.some((r) => r.wallpaper === gone)) removed.current.push({ wallpaper: gone, index: i });
+      return [...current.slice(0, i), ...current.slice(i + 1)];
     });
   };
+
+  // An unlike anywhere (the detail pager opened from here) takes the card away; one taken back puts it back.
+  useEffect(
+    () =>
+      eventBus.on(WallpaperLikeEvent, (e) => {
+        if (!e.liked) {
+          removeAt(e.wallpaper);
+          return;
+        }
+        const i = removed.current.findIndex((r) => sameWallpaper(r.wallpaper, e.wallpaper));
+        if (i < 0) return;
+        const [back] = removed.current.splice(i, 1);
+        if (!back) return;
+        setList((current) =>
+          current.some((f) => sameWallpaper(f, back.wallpaper))
+            ? current
+            : [...current.slice(0, back.index), back.wallpaper, ...current.slice(back.index)],
+        );
+      }),
+    [],
+  );
 
   const cell = feedCellSize(width);
   let content;

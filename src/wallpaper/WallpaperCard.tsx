@@ -1,18 +1,16 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
-import { eventBus, WallpaperLikeEvent } from "@/kernel/eventBus";
 import { sendAction } from "@/kernel/sendAction";
-import { isLoggedIn } from "@/kernel/session";
 import { type AppMessages, useMessages } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { AppImageView } from "@/ui/AppImageView";
 import { pushPage } from "@/ui/pushPage";
 import { useRoute } from "@/ui/routeContext";
-import { defaultLikeDeps, indexInList, likeTap, selectCompanionAt } from "@/wallpaper/cardActions";
+import { indexInList, selectCompanionAt } from "@/wallpaper/cardActions";
 import { openWallpaperDetail } from "@/wallpaper/detail/openWallpaperDetail";
-import { favoriteCountOf, isFavoriteWallpaper, wallpaperEventProps } from "@/wallpaper/favorites";
-import { sameWallpaper } from "@/wallpaper/wallpaperKey";
+import { wallpaperEventProps } from "@/wallpaper/favorites";
+import { useWallpaperLike } from "@/wallpaper/useWallpaperLike";
 
 import styles from "./WallpaperCard.module.css";
 
@@ -54,19 +52,8 @@ export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChan
   const m = useMessages();
   const route = useRoute();
   const idols = wallpaper.type === "idols";
-  const [count, setCount] = useState(() => favoriteCountOf(wallpaper));
-  const [liked, setLiked] = useState(() => initiallyLiked ?? isFavoriteWallpaper(wallpaper));
+  const { liked, count, tap: tapLike } = useWallpaperLike(wallpaper, () => void openLogin(), initiallyLiked);
   const [burst, setBurst] = useState(0);
-
-  useEffect(
-    () =>
-      eventBus.on(WallpaperLikeEvent, (e) => {
-        if (!sameWallpaper(e.wallpaper, wallpaper)) return;
-        setCount(e.count);
-        setLiked(e.liked);
-      }),
-    [wallpaper],
-  );
 
   const selectCompanion = (action: "ClickIdolWallpaper" | "ClickIdolWallpaperChat") => {
     selectCompanionAt(indexInList(wallpaper, list));
@@ -85,10 +72,8 @@ export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChan
   };
 
   const onLike = () => {
-    const outcome = likeTap(wallpaper, liked, { ...defaultLikeDeps, loggedIn: isLoggedIn, openLogin: () => void openLogin() });
+    const outcome = tapLike();
     if (!outcome) return;
-    setLiked(outcome.liked);
-    setCount(outcome.count);
     setBurst((b) => b + 1);
     onLikeChanged?.(outcome.liked);
   };

@@ -20,8 +20,9 @@ export interface LikeOutcome {
 }
 
 /**
- * A like tap on a card showing `wasLiked`. Signed out: opens the login page and changes nothing (undefined).
- * Otherwise toggles the favourite and posts the like event with the card's new count.
+ * A like tap on a card or detail page showing `wasLiked`. Signed out: opens the login page and changes nothing
+ * (undefined). Otherwise toggles the favourite and posts the like event with the new count, so that every card
+ * and page of the wallpaper shows it.
  */
 export function likeTap(w: WallpaperEntity, wasLiked: boolean, deps: LikeDeps): LikeOutcome | undefined {
   if (!deps.loggedIn()) {
@@ -30,6 +31,8 @@ export function likeTap(w: WallpaperEntity, wasLiked: boolean, deps: LikeDeps): 
   }
   const liked = deps.toggle(w, wasLiked);
   const count = countAfterLike(favoriteCountOf(w), wasLiked, liked);
+  // The record holds the new count at once: a second tap before the event arrives counts from it.
+  w.favoriteCount = String(count);
   deps.fire(new WallpaperLikeEvent(w, liked, count));
   return { liked, count };
 }

@@ -18,11 +18,28 @@ const wp = (id: string, internalId?: string, favoriteCount?: string): WallpaperE
 function backend(list?: WallpaperEntity[]) {
   const rest = {
     getFavoriteWallpaper: vi.fn<() => Promise<WallpaperListEntity>>(async () => (list ? { list } : {})),
-    addFavorWallpaper: vi.fn<(w: WallpaperEntity) => Promise<void>>(async () => undefined),
-    removeFavorWallpaper: vi.fn<(w: WallpaperEntity) => Promise<void>>(async () => undefined),
+    addFavorWallpaper: vi.fn<(w: WallpaperEntity) => Promise<boolean>>(async () => true),
+    removeFavorWallpaper: vi.fn<(w: WallpaperEntity) => Promise<boolean>>(async () => true),
   } satisfies FavoriteBackend;
   return rest;
 }
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Favourites whose like events and toasts are recorded. */
+function recorded(rest: FavoriteBackend) {
+  const events: WallpaperLikeEvent[] = [];
+  const toasts: string[] = [];
+  const favs = new WallpaperFavorites(rest, { fire: (e) => events.push(e as WallpaperLikeEvent), toast: (t) => toasts.push(t) });
+  return { favs, events, toasts };
+}
+
+const keys = (favs: WallpaperFavorites) => (favs.favoriteWallpapers.list ?? []).map((w) => w.id);
+const settled = () => new Promise((r) => setTimeout(r, 0));
 
 let actions: Array<{ method: string; arg: unknown }>;
 beforeEach(() => {
@@ -73,11 +90,20 @@ describe("favourite count", () => {
 });
 
 describe("favourites", () => {
-  it("answer false for everything until loaded; a like then does not create the list", () => {
+  it("answer false for everything until loaded; a like before then makes the list, so it still shows", () => {
     const favs = new WallpaperFavorites(backend());
-    expect(favs.toggleFavoriteWallpaper(wp("8"), false)).toBe(true);
-    expect(favs.favoriteWallpapers.list).toBeUndefined();
     expect(favs.isFavoriteWallpaper(wp("8"))).toBe(false);
+    expect(favs.toggleFavoriteWallpaper(wp("8"), false)).toBe(true);
+    expect(favs.isFavoriteWallpaper(wp("8"))).toBe(true);
+    expect(favs.isFavoriteWallpaper(wp("9"))).toBe(false);
+  });
+
+  it("never hold a wallpaper twice: a loaded list keeps the first of each, a like of a favourite adds nothing", async () => {
+    const favs = new WallpaperFavorites(backend([wp("8", "a"), wp("9"), wp("8", "b")]));
+    await favs.loadFavoriteWallpapers();
+    expect((favs.favoriteWallpapers.list ?? []).map((w) => `${w.id}/${w.internalId ?? ""}`)).toEqual(["8/a", "9/"]);
+    favs.toggleFavoriteWallpaper(wp("9"), false);
+    expect(keys(favs)).toEqual(["8", "9"]);
   });
 
   it("signed out (a reply without a list) stays not loaded", async () => {
@@ -125,6 +151,98 @@ describe("favourites", () => {
   });
 });
 
+describe("both halves or neither", () => {
+  it("a like both back ends took stays, with no event and no toast", async () => {
+    const rest = backend([]);
+    const { favs, events, toasts } = recorded(rest);
+    await favs.loadFavoriteWallpapers();
+    favs.toggleFavoriteWallpaper(wp("8", "iw8", "5"), false);
+    await settled();
+    expect(keys(favs)).toEqual(["8"]);
+    expect([events, toasts]).toEqual([[], []]);
+  });
+
+  it.each([
+    { was: false, start: [] as string[], count: "5" },
+    { was: true, start: ["8"], count: "6" },
+  ])("a failed change from liked $was goes back everywhere, with the count it had, and says so", async ({ was, start, count }) => {
+    const rest = backend(start.map((id) => wp(id)));
+    rest.addFavorWallpaper.mockResolvedValue(false);
+    rest.removeFavorWallpaper.mockResolvedValue(false);
+    const { favs, events, toasts } = recorded(rest);
+    await favs.loadFavoriteWallpapers();
+    const w = wp("8", "iw8", count);
+    favs.toggleFavoriteWallpaper(w, was);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(keys(favs)).toEqual(start);
+    expect(favs.isFavoriteWallpaper(w)).toBe(was);
+    expect(events[0]).toMatchObject({ wallpaper: w, liked: was, count: Number(count) });
+    expect(toasts).toEqual(["收藏操作失败，请稍后再试"]);
+  });
+
+  it("sends one pair at a time: an unlike during a like goes out after it, and a failure then restores the like", async () => {
+    const rest = backend([]);
+    const first = deferred<boolean>();
+    rest.addFavorWallpaper.mockReturnValueOnce(first.promise);
+    rest.removeFavorWallpaper.mockResolvedValue(false);
+    const { favs, events, toasts } = recorded(rest);
+    await favs.loadFavoriteWallpapers();
+    const w = wp("8", "iw8", "5");
+    favs.toggleFavoriteWallpaper(w, false);
+    favs.toggleFavoriteWallpaper(w, true);
+    await settled();
+    expect(rest.removeFavorWallpaper).not.toHaveBeenCalled();
+    first.resolve(true);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(rest.removeFavorWallpaper).toHaveBeenCalledOnce();
+    expect(events[0]).toMatchObject({ liked: true, count: 6 });
+    expect(keys(favs)).toEqual(["8"]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it("a failed like that the user already took back changes nothing and says nothing", async () => {
+    const rest = backend([]);
+    const first = deferred<boolean>();
+    rest.addFavorWallpaper.mockReturnValueOnce(first.promise);
+    const { favs, events, toasts } = recorded(rest);
+    await favs.loadFavoriteWallpapers();
+    const w = wp("8");
+    favs.toggleFavoriteWallpaper(w, false);
+    favs.toggleFavoriteWallpaper(w, true);
+    first.resolve(false);
+    await settled();
+    await settled();
+    expect(rest.removeFavorWallpaper).not.toHaveBeenCalled();
+    expect([keys(favs), events, toasts]).toEqual([[], [], []]);
+  });
+
+  it("a list that arrives while a like runs keeps the like", async () => {
+    const rest = backend([wp("1")]);
+    rest.addFavorWallpaper.mockReturnValueOnce(new Promise(() => undefined));
+    const { favs } = recorded(rest);
+    favs.toggleFavoriteWallpaper(wp("8"), false);
+    await favs.loadFavoriteWallpapers();
+    expect(keys(favs)).toEqual(["1", "8"]);
+  });
+
+  it("sign-out forgets the list, drops a load still running, and a late failure brings nothing back", async () => {
+    const rest = backend([wp("1")]);
+    const like = deferred<boolean>();
+    rest.addFavorWallpaper.mockReturnValueOnce(like.promise);
+    const { favs, events, toasts } = recorded(rest);
+    await favs.loadFavoriteWallpapers();
+    favs.toggleFavoriteWallpaper(wp("8"), false);
+    const load = favs.loadFavoriteWallpapers();
+    favs.clearFavoriteWallpapers();
+    await load;
+    like.resolve(false);
+    await settled();
+    expect(favs.favoriteWallpapers.list).toBeUndefined();
+    expect(favs.isFavoriteWallpaper(wp("1"))).toBe(false);
+    expect([events, toasts]).toEqual([[], []]);
+  });
+});
+
 describe("like tap", () => {
   function deps(overrides: Partial<LikeDeps> = {}) {
     const fired: WallpaperLikeEvent[] = [];
@@ -155,5 +273,7 @@ describe("like tap", () => {
     expect(likeTap(w, was, d)).toEqual({ liked: now, count: shown });
     expect(fired).toHaveLength(1);
     expect(fired[0]).toMatchObject({ wallpaper: w, liked: now, count: shown });
+    // The record counts from the new value at once, so a second tap before the event is right too.
+    expect(w.favoriteCount).toBe(String(shown));
   });
 });

@@ -20,8 +20,8 @@ function markSynchronized(): void {
     .catch((error: unknown) => log.e(`SP_SYNCHRONIZE_WALLPAPER not saved: ${errorText(error)}`));
 }
 
-/** Tells the user service about a like (the gRPC half of `addFavorWallpaper`). */
-export async function likeWallpaperOnServer(ids: readonly string[]): Promise<void> {
+/** Tells the user service about a like (the gRPC half of `addFavorWallpaper`); true when it answered. */
+export async function likeWallpaperOnServer(ids: readonly string[]): Promise<boolean> {
   const metadata = readSessionTokens();
   log.d(`setWallpaperIds [${ids.join(", ")}]`);
   const reply = await grpcCall(
@@ -31,11 +31,13 @@ export async function likeWallpaperOnServer(ids: readonly string[]): Promise<voi
     createWallpaperUserServiceClient,
   );
   log.d(`response: ${reply ? toJsonString(AddUserLikedWallpaperResponseSchema, reply) : "null"}`);
-  if (reply !== undefined) markSynchronized();
+  if (reply === undefined) return false;
+  markSynchronized();
+  return true;
 }
 
-/** Tells the user service about an unlike (the gRPC half of `removeFavorWallpaper`). */
-export async function unlikeWallpaperOnServer(ids: readonly string[]): Promise<void> {
+/** Tells the user service about an unlike (the gRPC half of `removeFavorWallpaper`); true when it answered. */
+export async function unlikeWallpaperOnServer(ids: readonly string[]): Promise<boolean> {
   const metadata = readSessionTokens();
   log.d(`setWallpaperIds [${ids.join(", ")}]`);
   const reply = await grpcCall(
@@ -45,5 +47,7 @@ export async function unlikeWallpaperOnServer(ids: readonly string[]): Promise<v
     createWallpaperUserServiceClient,
   );
   log.d(`response: ${reply ? toJsonString(RemoveUserLikedWallpaperResponseSchema, reply) : "null"}`);
-  if (reply !== undefined) markSynchronized();
+  if (reply === undefined) return false;
+  markSynchronized();
+  return true;
 }

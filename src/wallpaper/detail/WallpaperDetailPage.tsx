@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect } from "react";
 
-import { isLoggedIn } from "@/kernel/session";
 import { assetUrl } from "@/platform/assetUrl";
 import { onVisibilityChange } from "@/platform/lifecycle";
 import { errorText, log } from "@/platform/log";
@@ -11,8 +10,8 @@ import { showAiWallpaperInfoDialog } from "@/wallpaper/detail/AiWallpaperInfoDia
 import { CategoryPromoCard } from "@/wallpaper/detail/CategoryPromoCard";
 import { showLive2dTutorialDialog } from "@/wallpaper/detail/Live2dTutorialDialog";
 import { downloadWallpaper, setAsWallpaper, shareWallpaperFile } from "@/wallpaper/detail/wallpaperActions";
-import { favoriteCountOf, isFavoriteWallpaper, toggleFavoriteWallpaper } from "@/wallpaper/favorites";
 import { probeImageSize } from "@/wallpaper/imageProbe";
+import { useWallpaperLike } from "@/wallpaper/useWallpaperLike";
 import { useVideoPager, VideoPager } from "@/wallpaper/video/VideoPager";
 
 import styles from "./WallpaperDetailPage.module.css";
@@ -36,7 +35,9 @@ export function previewVideoUrl(wallpaper: WallpaperEntity): string | undefined 
  */
 export function WallpaperDetailPage({ wallpaper, category, width, height }: Props) {
   const pager = useVideoPager({ preview: true });
-  const [liked, setLiked] = useState(() => isFavoriteWallpaper(wallpaper));
+  // The heart and count follow the wallpaper's likes everywhere, and a like here shows on its cards.
+  // The login page (with its phone-number library) loads only when it is needed.
+  const like = useWallpaperLike(wallpaper, () => void import("@/account/LoginPage").then(({ LoginPage }) => pushPage(<LoginPage />)));
   const imageUrl = wallpaper.imgurl ?? "";
   const tag = wallpaper.tag;
 
@@ -60,15 +61,6 @@ export function WallpaperDetailPage({ wallpaper, category, width, height }: Prop
     };
   }, [pager, wallpaper, imageUrl, tag]);
 
-  const onFavourite = () => {
-    if (!isLoggedIn()) {
-      // The login page (with its phone-number library) loads only when it is needed.
-      void import("@/account/LoginPage").then(({ LoginPage }) => pushPage(<LoginPage />));
-      return;
-    }
-    setLiked(toggleFavoriteWallpaper(wallpaper, liked));
-  };
-
   const onDownloadOrTutorial = () => {
     if (tag === "live2d") void showLive2dTutorialDialog();
     else void downloadWallpaper(wallpaper, imageUrl, pager.recordedVideoFile);
@@ -85,11 +77,11 @@ export function WallpaperDetailPage({ wallpaper, category, width, height }: Prop
       </div>
       <div className={styles.actions}>
         <ActionButton
-          picture={liked ? "assets/images/ic_pink_collect.png" : "assets/images/ic_pink_uncollected.png"}
-          label={String(favoriteCountOf(wallpaper))}
+          picture={like.liked ? "assets/images/ic_pink_collect.png" : "assets/images/ic_pink_uncollected.png"}
+          label={String(like.count)}
           name="收藏"
-          pressed={liked}
-          onTap={onFavourite}
+          pressed={like.liked}
+          onTap={() => void like.tap()}
         />
         <ActionButton
           picture="assets/images/ic_pink_download.png"

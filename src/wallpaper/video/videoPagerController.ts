@@ -340,9 +340,10 @@ export class VideoPagerController {
     const generation = this.generation;
     const cache = this.pageCache;
     const audio = this.audioPlayer;
-    await cache.close();
+    // Before the first await: a pager reopened meanwhile (a remounted view) must keep its new queue and downloads.
     this.preloadJobs = [];
     this.fileCache.cancelAll();
+    await cache.close();
     try {
       await audio.stop();
       await audio.release();
