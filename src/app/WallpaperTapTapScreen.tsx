@@ -1,4 +1,4 @@
-import { lazy, memo, type ReactNode, Suspense, useCallback, useEffect, useRef } from "react";
+import { lazy, memo, type ReactNode, startTransition, Suspense, useCallback, useEffect, useRef, useState } from "react";
 
 import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
 import { firstScreenUp, markFirstScreenUp, markShellFirstFrame, shellFirstFrame } from "@/app/firstFrame";
@@ -159,6 +159,14 @@ export function WallpaperTapTapScreen() {
     return true;
   });
 
+  // A tab shown for the first time is built in a transition: the tap shows the selected tab at once, and the page
+  // follows as soon as it is ready instead of holding up that frame.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const tabIndex = shell.tabIndex;
+  useEffect(() => {
+    if (shell.tabShown(tabIndex) && !built.has(tabIndex)) startTransition(() => setBuilt((b) => new Set([...b, tabIndex])));
+  }, [shell, tabIndex, built]);
+
   const pages: ReactNode[] = [
     shell.currentCompanion && shell.homeReady ? (
       <HomePage key={shell.companionsVersion} controller={shell} />
@@ -167,9 +175,9 @@ export function WallpaperTapTapScreen() {
         <img src="assets/images/ic_wallpaper_logo.png" alt="星棠壁纸" width={200} className={styles.logo} />
       </div>
     ),
-    shell.tabShown(1) && <RecordsPage companions={shell.companions} />,
-    shell.tabShown(2) && <WallpaperPage />,
-    shell.tabShown(3) && <ProfilePage />,
+    built.has(1) && <RecordsPage companions={shell.companions} />,
+    built.has(2) && <WallpaperPage />,
+    built.has(3) && <ProfilePage />,
   ];
 
   return (

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 
 import { sendAction } from "@/kernel/sendAction";
 import { type AppMessages, useMessages } from "@/l10n/messages";
@@ -47,8 +47,11 @@ async function openLogin(): Promise<void> {
   void pushPage(<LoginPage />);
 }
 
-/** One cell of a wallpaper grid: an ordinary wallpaper (kind, likes) or a companion ("idols") card. */
-export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChanged, initiallyLiked, width, height }: WallpaperCardProps) {
+/**
+ * One cell of a wallpaper grid: an ordinary wallpaper (kind, likes) or a companion ("idols") card. Memoised by its
+ * record and the rest of what it is given: a scroll step or a page that arrives does not draw the shown cards again.
+ */
+export const WallpaperCard = memo(function WallpaperCard({ wallpaper, list, category, eventName, onLikeChanged, initiallyLiked, width, height }: WallpaperCardProps) {
   const m = useMessages();
   const route = useRoute();
   const idols = wallpaper.type === "idols";
@@ -118,7 +121,7 @@ export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChan
       </div>
     </div>
   );
-}
+});
 
 function HeartIcon({ liked, burst }: { liked: boolean; burst: number }) {
   return (

@@ -1,3 +1,4 @@
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import type { WallpaperEntity, WallpaperListEntity } from "@/services/records";
 import { RestClient } from "@/services/restClient";
@@ -30,6 +31,8 @@ export function favoriteBackend(rest: RestClient = new RestClient(), calls: Like
   const grpcHalf = (ids: readonly string[], liked: boolean) => (liked ? calls.like(ids) : calls.unlike(ids));
 
   async function change(w: WallpaperEntity, liked: boolean): Promise<boolean> {
+    // The heart has changed already; the calls (and the libraries they wake) wait until that frame is drawn.
+    await afterNextPaint();
     const ids = [w.internalId ?? ""];
     const what = liked ? "like" : "unlike";
     const grpc = grpcHalf(ids, liked).catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { useRoute } from "@/ui/routeContext";
@@ -30,6 +30,10 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   const [current, setCurrent] = useState(start);
   const [shown, setShown] = useState<readonly [number, number]>([start, start]);
   const currentRef = useRef(start);
+  // The pager stands at once (the tap's answer); its pages follow in a transition, so building the picture, the
+  // video and the actions does not hold up that frame.
+  const [pagesReady, setPagesReady] = useState(false);
+  useEffect(() => startTransition(() => setPagesReady(true)), []);
 
   // The pager keeps its page across size changes.
   useLayoutEffect(() => {
@@ -67,7 +71,7 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
             inert={i !== current}
             aria-roledescription="壁纸"
           >
-            {i >= shown[0] && i <= shown[1] && <WallpaperDetailPage wallpaper={wallpaper} category={category} width={size.width} height={size.height} />}
+            {pagesReady && i >= shown[0] && i <= shown[1] && <WallpaperDetailPage wallpaper={wallpaper} category={category} width={size.width} height={size.height} />}
           </section>
         ))}
       </div>
