@@ -1,4 +1,4 @@
-import { useNotifier } from "@/kernel/notifier";
+import { useNotifier, useNotifierValue } from "@/kernel/notifier";
 import { aboutContacts } from "@/l10n/aboutContacts";
 import type { MessageKey } from "@/l10n/chineseMessages";
 import { localeProvider } from "@/l10n/localeProvider";
@@ -510,7 +510,19 @@ export function currentMessages(): AppMessages {
 
 /** The messages of the current locale; the caller re-renders when the language changes. */
 export function useMessages(): AppMessages {
-  return messagesFor(resolveSupportedLocale(useNotifier(localeProvider()).locale));
+  // Read as one value: many views ask at once (every card of a feed), so the locale is not parsed each time.
+  return useNotifierValue(localeProvider(), currentMessagesOf);
+}
+
+let lastLocale: string | undefined;
+let lastMessages: AppMessages | undefined;
+
+function currentMessagesOf(provider: { locale: string }): AppMessages {
+  if (provider.locale !== lastLocale || !lastMessages) {
+    lastLocale = provider.locale;
+    lastMessages = messagesFor(resolveSupportedLocale(provider.locale));
+  }
+  return lastMessages;
 }
 
 /** The locale as held (not resolved); the caller re-renders when it changes. */

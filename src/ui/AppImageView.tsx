@@ -2,7 +2,6 @@ import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHand
 
 import { assetUrl } from "@/platform/assetUrl";
 import { evictCachedImage } from "@/platform/imageCache";
-import { isWebLink } from "@/platform/links";
 import { errorText, log } from "@/platform/log";
 import { BobbingPlaceholder } from "@/ui/BobbingPlaceholder";
 import { base64DataUrl, classifyImageSource, placeholderAsset } from "@/ui/imageSource";
@@ -40,6 +39,22 @@ export interface AppImageViewProps {
 type Choice = { kind: "network"; url: string } | { kind: "picture"; src: string } | { kind: "asset" };
 type View = Choice & { key: number };
 
+/** The view a source picks; undefined for base64 text that does not decode (what was shown stays). */
+function chooseView(src: string): Choice | undefined {
+  switch (classifyImageSource(src)) {
+    case "network":
+      return { kind: "network", url: src };
+    case "base64": {
+      log.d("isBase64");
+      const dataUrl = base64DataUrl(src);
+      return dataUrl ? { kind: "picture", src: dataUrl } : undefined;
+    }
+    default:
+      log.d("null");
+      return { kind: "asset" };
+  }
+}
+
 /** A picture from an address (cached), inline base64 text or the placeholder asset, clipped to a rounded box. */
 export function AppImageView({
   source,
@@ -56,8 +71,14 @@ export function AppImageView({
   style,
   ref,
 }: AppImageViewProps) {
-  const [view, setView] = useState<View | undefined>();
-  const loaded = useRef<string | undefined>(undefined);
+  // The first view is chosen while the view is built (unless the cache must be cleared first), so a picture is
+  // asked for in the same frame, not one render later.
+  const [view, setView] = useState<View | undefined>(() => {
+    if (evict) return undefined;
+    const choice = chooseView(source);
+    return choice && { ...choice, key: 0 };
+  });
+  const loaded = useRef<string | undefined>(evict ? undefined : source);
   const ownedUrl = useRef<string | undefined>(undefined);
   const nextKey = useRef(1);
 
@@ -70,20 +91,8 @@ export function AppImageView({
   const loadImageSource = useCallback(
     (src: string) => {
       loaded.current = src;
-      switch (classifyImageSource(src)) {
-        case "network":
-          show({ kind: "network", url: src });
-          return;
-        case "base64": {
-          log.d("isBase64");
-          const dataUrl = base64DataUrl(src);
-          if (dataUrl) show({ kind: "picture", src: dataUrl });
-          return;
-        }
-        default:
-          log.d("null");
-          show({ kind: "asset" });
-      }
+      const choice = chooseView(src);
+      if (choice) show(choice);
     },
     [show],
   );
@@ -160,6 +169,13 @@ function Picture({ src, alt }: { src: string; alt: string }) {
   return <img className={styles.fill} src={src} alt={alt} style={{ objectFit: "scale-down" }} draggable={false} onError={() => setBroken(true)} />;
 }
 
+const HTTP_ADDRESS = /^\s*https?:\/\/[^\s/?#]+/i;
+
+/** Only http(s) addresses are asked for: a text that merely contains one shows the placeholder. */
+function isHttpAddress(url: string): boolean {
+  return HTTP_ADDRESS.test(url);
+}
+
 interface NetworkPictureProps {
   url: string;
   fit: ImageFit;
@@ -174,7 +190,7 @@ interface NetworkPictureProps {
  * and paints it the moment it is decoded. The placeholder lies beneath until then.
  */
 function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, placeholderHeight }: NetworkPictureProps) {
-  const [state, setState] = useState<"loading" | "shown" | "error">(() => (isWebLink(url) ? "loading" : "error"));
+  const [state, setState] = useState<"loading" | "shown" | "error">(() => (isHttpAddress(url) ? "loading" : "error"));
 
   if (state === "error") {
     return <img className={styles.fill} src={placeholderSrc} alt={alt} style={{ objectFit: "cover" }} draggable={false} />;

@@ -85,14 +85,18 @@ export const WallpaperCard = memo(function WallpaperCard({ wallpaper, list, cate
   return (
     <div className={styles.card} style={{ width, height }}>
       <AppImageView source={wallpaper.imgurl ?? ""} width={width} height={height} fit="cover" radius={8} />
-      <div className={styles.shadeTop} aria-hidden="true" />
-      <div className={styles.shadeBottom} aria-hidden="true" />
+      <div className={styles.shade} aria-hidden="true" />
       <button type="button" className={styles.tap} aria-label={title || kindLabel(wallpaper.tag, m)} onClick={onTap} />
       <div className={styles.overlay}>
-        <div className={styles.topRow}>
+        {idols ? (
+          <div className={styles.topRow}>
+            <span className={styles.title}>{title}</span>
+            <img className={styles.medal} src={assetUrl("assets/images/metal.png")} alt="" width={18} height={18} />
+          </div>
+        ) : (
+          // Alone in its row, the title needs no row of its own (a feed keeps many cards in the page).
           <span className={styles.title}>{title}</span>
-          {idols && <img className={styles.medal} src={assetUrl("assets/images/metal.png")} alt="" width={18} height={18} />}
-        </div>
+        )}
         {idols ? (
           <div className={styles.bottomRow}>
             <span />
@@ -102,20 +106,18 @@ export const WallpaperCard = memo(function WallpaperCard({ wallpaper, list, cate
             </button>
           </div>
         ) : (
-          <div className={styles.bottomRow}>
+          <div className={`${styles.bottomRow} ${styles.likesRow}`}>
             <span className={styles.kind}>{kindLabel(wallpaper.tag, m)}</span>
-            <span className={styles.likes}>
-              <span className={styles.count}>{count}</span>
-              <button
-                type="button"
-                className={styles.like}
-                aria-label="喜欢"
-                aria-pressed={liked}
-                onClick={onLike}
-              >
-                <HeartIcon liked={liked} burst={burst} />
-              </button>
-            </span>
+            <span className={styles.count}>{count}</span>
+            <button
+              type="button"
+              className={styles.like}
+              aria-label="喜欢"
+              aria-pressed={liked}
+              onClick={onLike}
+            >
+              <HeartIcon liked={liked} burst={burst} />
+            </button>
           </div>
         )}
       </div>
@@ -123,16 +125,27 @@ export const WallpaperCard = memo(function WallpaperCard({ wallpaper, list, cate
   );
 });
 
+const HEART_PATH =
+  "M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z";
+const heartPicture = (fill: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${HEART_PATH}" fill="${fill}"/></svg>`)}`;
+const RED_HEART = heartPicture("#f44336");
+const WHITE_HEART = heartPicture("#ffffff");
+
+// The heart as one picture rather than a drawing of elements: a feed keeps many cards in the page.
 function HeartIcon({ liked, burst }: { liked: boolean; burst: number }) {
   return (
-    <span key={burst} className={`${styles.heart} ${burst > 0 ? styles.burst : ""}`}>
-      <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path
-          d="M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z"
-          fill={liked ? "#f44336" : "#ffffff"}
-        />
-      </svg>
-      {burst > 0 && <span className={`${styles.ring} ${liked ? styles.ringLiked : ""}`} aria-hidden="true" />}
-    </span>
+    <>
+      <img
+        key={burst}
+        className={`${styles.heart} ${burst > 0 ? styles.burst : ""}`}
+        src={liked ? RED_HEART : WHITE_HEART}
+        width={22}
+        height={22}
+        alt=""
+        draggable={false}
+      />
+      {burst > 0 && <span key={`ring${burst}`} className={`${styles.ring} ${liked ? styles.ringLiked : ""}`} aria-hidden="true" />}
+    </>
   );
 }
