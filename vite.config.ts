@@ -42,8 +42,32 @@ function preloadStartupChunks(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Marks chunks for eager compilation: the browser then compiles their functions while it streams the file, off the
+ * main thread, instead of one by one on the main thread when each is first called (React DOM's first render, the
+ * home tab's, a tab's first show). A chunk is loaded when it is about to run, so little is compiled for nothing.
+ * A comment to every other runtime.
+ */
+function compileEagerly(modules: readonly string[] | "all"): Plugin {
+  return {
+    name: "compile-eagerly",
+    apply: "build",
+    // Last, so that nothing is put before the comment: it counts only as the file's first line.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk") continue;
+          if (modules !== "all" && !chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks(["src/app/rootView.tsx", "src/chat/companionMetadata.ts", "src/app/companionListCache.ts"])],
+  plugins: [react(), compileEagerly("all"), preloadStartupChunks(["src/app/rootView.tsx", "src/chat/companionMetadata.ts", "src/app/companionListCache.ts"])],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),

@@ -190,18 +190,17 @@ interface NetworkPictureProps {
  * and paints it the moment it is decoded. The placeholder lies beneath until then.
  */
 function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, placeholderHeight }: NetworkPictureProps) {
-  const [state, setState] = useState<"loading" | "shown" | "error">(() => (isHttpAddress(url) ? "loading" : "error"));
+  const [failed, setFailed] = useState(() => !isHttpAddress(url));
+  const under = useRef<HTMLDivElement>(null);
 
-  if (state === "error") {
+  if (failed) {
     return <img className={styles.fill} src={placeholderSrc} alt={alt} style={{ objectFit: "cover" }} draggable={false} />;
   }
   return (
     <>
-      {state === "loading" && (
-        <div className={styles.under}>
-          <BobbingPlaceholder width={placeholderWidth} height={placeholderHeight} />
-        </div>
-      )}
+      <div ref={under} className={styles.under}>
+        <BobbingPlaceholder width={placeholderWidth} height={placeholderHeight} />
+      </div>
       <img
         className={`${styles.fill} ${styles.over}`}
         src={url}
@@ -209,8 +208,11 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
         style={{ objectFit: fit }}
         draggable={false}
         decoding="async"
-        onLoad={() => setState("shown")}
-        onError={() => setState("error")}
+        // The placeholder goes without drawing the view again: many pictures arrive while a feed scrolls.
+        onLoad={() => {
+          if (under.current) under.current.hidden = true;
+        }}
+        onError={() => setFailed(true)}
       />
     </>
   );

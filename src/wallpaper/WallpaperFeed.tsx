@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
@@ -59,8 +59,6 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
   });
   const virtualItems = virtualizer.getVirtualItems();
   const lastShown = virtualItems.length > 0 && virtualItems[virtualItems.length - 1]!.index >= items.length - 1;
-  // The cards that scroll into view are built in the background, in short slices: a fling never waits for them.
-  const shownItems = useDeferredValue(virtualItems);
 
   useEffect(() => {
     if (!lastShown || items.length === 0) return;
@@ -83,7 +81,7 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
     <div className={styles.list} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
       {items.length > 0 && (
         <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }}>
-          {shownItems.map((v) => {
+          {virtualItems.map((v) => {
             const w = items[v.index];
             if (!w) return null;
             return (
