@@ -354,4 +354,13 @@ const tutorial = {
   ),
 };
 
-export const pictures = [logo, font, decorate(), girl(), errorArt, banner('zh'), banner('en'), tutorial];
+// The page's icon: the blossom mark alone, small, so that the browser has little to decode while the app starts.
+const favicon = {
+  name: 'favicon',
+  w: 48,
+  h: 48,
+  scale: 1,
+  svg: svg(48, 48, mark(24, 24, 23), markDefs),
+};
+
+export const pictures = [logo, favicon, font, decorate(), girl(), errorArt, banner('zh'), banner('en'), tutorial];
