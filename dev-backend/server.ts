@@ -41,6 +41,9 @@ export type RunningServer = {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const MEDIA_DIR = join(here, "media");
+/** Pages of the product web site (the legal pages), served beside the app. */
+const SITE_DIR = join(here, "site");
+const SITE_PAGES = ["/permission.html", "/privacy.html"];
 const SERVICES = [WallpaperUserService, WallpaperAIService, WallpaperMetaService, TiveloFlightService];
 const GRPC_PATHS = new Set(SERVICES.flatMap((s) => s.methods.map((m) => `/${s.typeName}/${m.name}`)));
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/;
@@ -157,6 +160,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false, maxAge: "1h" });
 
   if (controls) await app.register(testRoutes(state, controls), { prefix: "/__test" });
+
+  // The product web site: its legal pages, at the paths the app links to.
+  for (const page of SITE_PAGES) {
+    app.get(page, async (_req, reply) => reply.type("text/html; charset=utf-8").send(readFileSync(join(SITE_DIR, page.slice(1)))));
+  }
 
   const hasApp = existsSync(join(staticDir, "index.html"));
   if (hasApp) {
