@@ -117,33 +117,40 @@ test.describe("settings", () => {
 });
 
 test.describe("in-app web page", () => {
-  test("back steps through the page's own history first, then closes it and clears the cookies it set", async ({ page, openApp }) => {
+  test("back steps through the page's own history first, then closes it and clears the cookies it set", async ({ page, openApp, backend }) => {
+    // The site sends a cookie with its page.
+    await page.route(`${backend.url}/permission.html`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), "set-cookie": "site=1; Path=/" } });
+    });
     await openApp();
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "点击登陆" }).click();
     await page.getByRole("link", { name: "《服务条款》" }).click();
     const heading = page.getByRole("heading", { name: "《服务条款》" });
     await expect(heading).toBeVisible();
-    const frame = page.locator("iframe[title='《服务条款》']");
-    const framePath = () => frame.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.pathname);
-    await expect.poll(framePath).toBe("/legal/terms.html");
+    // The page is sealed from the app, so it is reached as the browser sees it, not through the app's DOM.
+    const framed = () => page.frames().find((f) => f !== page.mainFrame());
+    const framePath = () => new URL(framed()?.url() || "about:blank").pathname;
+    await expect.poll(framePath).toBe("/permission.html");
     await expect(page.getByText("数据加载中...请稍等哦~")).toBeHidden();
+    await expect.poll(async () => (await page.context().cookies()).some((c) => c.name === "site")).toBe(true);
 
-    // The site sets a cookie and follows a link.
-    await frame.evaluate((f: HTMLIFrameElement) => {
-      f.contentDocument!.cookie = "site=1; path=/";
-      f.contentWindow!.location.href = "/api/android/getInitialConf";
+    // The site follows a link.
+    await framed()!.evaluate(() => {
+      location.href = "/api/android/getInitialConf";
     });
     await expect.poll(framePath).toBe("/api/android/getInitialConf");
 
     // The host's back key is a history step.
     await page.evaluate(() => history.back());
-    await expect.poll(framePath).toBe("/legal/terms.html");
+    await expect.poll(framePath).toBe("/permission.html");
     await expect(heading).toBeVisible();
     await page.evaluate(() => history.back());
     await expect(heading).toBeHidden();
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
     expect(await page.evaluate(() => document.cookie)).toBe("");
+    expect((await page.context().cookies()).map((c) => c.name)).not.toContain("site");
 
     // The title bar's arrow runs the same back action.
     await page.getByRole("link", { name: "《隐私政策》" }).click();
