@@ -167,6 +167,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
 
   const hasApp = existsSync(join(staticDir, "index.html"));
+  // The app page's policy travels as a header too: the one its build wrote into index.html, and no framing.
+  const appPolicy = hasApp ? builtPolicy(readFileSync(join(staticDir, "index.html"), "utf8")) : undefined;
+  if (appPolicy) {
+    app.addHook("onSend", async (req, reply, payload) => {
+      const type = String(reply.getHeader("content-type") ?? "");
+      const path = req.url.split("?")[0] ?? "";
+      if (type.startsWith("text/html") && !SITE_PAGES.includes(path)) {
+        reply.header("content-security-policy", `${appPolicy}; frame-ancestors 'none'`);
+      }
+      return payload;
+    });
+  }
   if (hasApp) {
     await app.register(fastifyStatic, { root: staticDir, prefix: "/", index: ["index.html"], wildcard: true });
   } else {
@@ -199,6 +211,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await app.close();
     },
   };
+}
+
+/** The Content-Security-Policy that a built index.html carries in its <meta>. */
+export function builtPolicy(html: string): string | undefined {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1]?.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, "&");
 }
 
 async function applyFault(fault: Fault, req: DevRequest, reply: FastifyReply, controls: TestControls): Promise<FastifyReply | undefined> {
