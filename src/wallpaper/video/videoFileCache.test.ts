@@ -218,7 +218,8 @@ describe("short and refused downloads", () => {
 
   it.each([
     ["its own content-length", { "content-length": "10" }, false],
-    ["the HEAD reply, file missing (checked after the body)", {}, false],
+    ["a HEAD reply, though its own length matches the body", { "content-length": "5" }, false],
+    ["a HEAD reply, for a chunked body", {}, false],
     ["the HEAD reply of the completeness check", {}, true],
   ])("a body shorter than announced by %s is never kept, and is fetched again", async (_name, headers, stored) => {
     const { cache, store, requests } = shortServer("01234", headers);

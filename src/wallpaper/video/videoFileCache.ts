@@ -246,8 +246,9 @@ export class VideoFileCache {
     try {
       const result = await store.download(url, side, { signal: token.signal, onProgress, expectedSize: expected });
       if (token.signal.aborted) throw new DownloadCancelledError();
-      // A reply without a length of its own (chunked) is held against the HEAD reply's.
-      if (result.contentLength === undefined && expected === undefined) checkDownloadLength(result.size, undefined, await this.remoteFileSize(url), url);
+      // A fresh file had no HEAD yet: the body is held against the length a HEAD reply announces too.
+      if (expected === undefined) checkDownloadLength(result.size, undefined, await this.remoteFileSize(url), url);
+      if (token.signal.aborted) throw new DownloadCancelledError();
     } catch (error) {
       await store.deleteFile(side).catch(() => false);
       if (token.signal.aborted) throw new DownloadCancelledError();
