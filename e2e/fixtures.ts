@@ -14,7 +14,8 @@ export interface HostCall {
   at: number;
 }
 
-export type HostAnswer = { value?: unknown; error?: string; code?: string };
+/** How the test host answers a method: a value, a failure, or (`hang`) never. */
+export type HostAnswer = { value?: unknown; error?: string; code?: string; hang?: boolean };
 
 /** The recording test host injected as `window.hostBridge`. */
 export class TestHost {
@@ -142,7 +143,8 @@ export const test = base.extend<Fixtures, { backendServer: { url: string } }>({
         };
         return host.files.answer(method, arg, emit);
       }
-      return host.answerFor(channel, method);
+      const answer = host.answerFor(channel, method);
+      return answer.hang ? new Promise<never>(() => undefined) : answer;
     });
     await page.addInitScript(() => {
       const w = window as unknown as {

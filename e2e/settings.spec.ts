@@ -158,4 +158,45 @@ test.describe("in-app web page", () => {
     await page.getByRole("banner").filter({ hasText: "《隐私政策》" }).getByRole("button", { name: "返回" }).click();
     await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeHidden();
   });
+
+  test("a page of the app's own origin cannot reach the app's host bridge, storage or DOM, nor navigate it", async ({ page, openApp, backend }) => {
+    await page.route(`${backend.url}/permission.html`, (route) => route.fulfill({ path: "e2e/pages/web-page-probe.html", contentType: "text/html" }));
+    await openApp();
+    expect(await page.evaluate(() => typeof window.hostBridge)).toBe("object");
+    const appUrl = page.url();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "点击登陆" }).click();
+    await page.getByRole("link", { name: "《服务条款》" }).click();
+    const frame = page.frameLocator("iframe[title='《服务条款》']");
+    const results = frame.getByRole("listitem");
+    await expect(results).toHaveCount(9);
+    expect(await results.allTextContents()).toEqual([
+      "parent hostBridge: blocked",
+      "top hostBridge: blocked",
+      "parent localStorage: blocked",
+      "parent indexedDB: blocked",
+      "own localStorage: blocked",
+      "own indexedDB: blocked",
+      "own cookies: blocked",
+      "parent DOM: blocked",
+      "app navigation: blocked",
+    ]);
+    // The probe ran on the app's own origin, and the app is where it was.
+    const framed = page.frames().find((f) => f !== page.mainFrame())!;
+    expect(new URL(framed.url()).origin).toBe(backend.url);
+    expect(page.url()).toBe(appUrl);
+    await expect(page.getByRole("heading", { name: "《服务条款》" })).toBeVisible();
+  });
+
+  test("the privacy policy is the product web site's /privacy.html", async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "点击登陆" }).click();
+    await page.getByRole("link", { name: "《隐私政策》" }).click();
+    await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeVisible();
+    const frame = page.frameLocator("iframe[title='《隐私政策》']");
+    await expect(frame.getByRole("heading", { level: 1 })).toContainText("隐私政策");
+    const framed = page.frames().find((f) => f !== page.mainFrame())!;
+    expect(new URL(framed.url()).pathname).toBe("/privacy.html");
+  });
 });
