@@ -62,6 +62,20 @@ test.describe("files under a host with a file store", () => {
     await expectNoPartialFiles(diskFiles);
   });
 
+  test("the home tab's companion video and welcome voice are downloaded by the host and played from its folder", async ({ page, openApp, diskFiles }) => {
+    await openApp();
+    const video = page.locator("video").first();
+    await expect(video).toHaveAttribute("src", new RegExp(`^${diskFiles.baseUrl}documents/[^/]+\\.mp4$`));
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2)).toBe(true);
+    const companionFiles = diskFiles.downloads.filter((d) => d.url.includes("/media/companions/") && d.outcome === "complete");
+    expect(companionFiles.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await diskFiles.allFiles()).some((f) => /^\/documents\/[^/]+\.mp3$/.test(f))).toBe(true);
+    for (const d of companionFiles) {
+      const target = d.path.replace(/\.[0-9a-z]+\.part$/, "");
+      await expectHostFile(diskFiles, target, d.url);
+    }
+  });
+
   test("a video wallpaper: the host downloads the video, the page plays it from the host, set and download hand it on", async ({ page, openApp, host, diskFiles }) => {
     await openApp();
     await openDetail(page, "暮色之城");
