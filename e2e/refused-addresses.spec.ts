@@ -54,6 +54,8 @@ test.describe("addresses that are not http(s)", () => {
 
     await page.getByRole("button", { name: "暮色之城", exact: true }).first().click();
     await expect(page.getByRole("heading", { name: "暮色之城", exact: true })).toBeVisible();
+    // The page slides in; a tap during the slide would land elsewhere.
+    await expect(page.getByTestId("wallpaper-pager")).toBeInViewport({ ratio: 1 });
     await expect.poll(() => consoleLines.some((l) => l.includes("refused a media address that is not http(s)"))).toBe(true);
     await expect(page.getByTestId("wallpaper-pager").locator("video")).toHaveCount(0);
     await page.getByTestId("wallpaper-pager").locator("section[aria-hidden='false']").getByRole("button", { name: "设为壁纸" }).click();
