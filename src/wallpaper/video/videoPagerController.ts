@@ -132,7 +132,10 @@ export class VideoPagerController {
     let file: string;
     try {
       file = await this.fileCache.videoFilePath(internalId, id, videoUrl);
-      if (await this.fileCache.needsDownload(file, videoUrl)) await this.downloadVideo(videoUrl, file, 0);
+      const needed = await this.fileCache.needsDownload(file, videoUrl);
+      // Closed meanwhile: a download started now would cancel the reopened pager's own.
+      if (!this.live(generation)) return;
+      if (needed) await this.downloadVideo(videoUrl, file, 0);
     } catch (error) {
       if (!isDownloadCancelled(error)) log.d(`ListDebug Error downloading video: ${errorText(error)}`);
       return;
