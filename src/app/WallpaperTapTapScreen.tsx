@@ -2,11 +2,11 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
 
 import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
 import { ShellController } from "@/app/shellController";
+import { leaveApp } from "@/kernel/hostChannels";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages } from "@/l10n/messages";
-import { exitApp } from "@/platform/lifecycle";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
 import { pushPage, pushSlideRightRoute } from "@/ui/pushPage";
 import { useBackInterceptor } from "@/ui/routeContext";
@@ -83,7 +83,7 @@ export function WallpaperTapTapScreen() {
   }, [shell]);
 
   useBackInterceptor(() => {
-    if (shell.backPressed()) exitApp();
+    if (shell.backPressed()) void leaveApp();
     else void showToast(m.press_again_to_exit);
     return true;
   });

@@ -5,8 +5,8 @@ import { hostInstallApk, hostTapTapUpdate } from "@/kernel/hostChannels";
 import { sendAction } from "@/kernel/sendAction";
 import { currentMessages, useMessages } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
-import { writeFile } from "@/platform/files";
-import { downloadToBlob, httpHead } from "@/platform/http";
+import { downloadFile, isFetchableAddress } from "@/platform/files";
+import { httpHead } from "@/platform/http";
 import { errorText, log } from "@/platform/log";
 import { ConfirmDialog, showDialog } from "@/ui/dialogs";
 import { useRoute } from "@/ui/routeContext";
@@ -22,6 +22,7 @@ const HEAD_TIMEOUT_MS = 15_000;
 async function measurePackage(url: string): Promise<number> {
   try {
     if (url === "") throw new Error("no package address");
+    if (!isFetchableAddress(url)) throw new Error("package address is not http(s)");
     const reply = await httpHead(url, { signal: AbortSignal.timeout(HEAD_TIMEOUT_MS) });
     return contentLength(reply.headers);
   } catch (error) {
@@ -49,12 +50,16 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
   const route = useRoute();
   const version = info.androidVersion;
   const [size, setSize] = useState(0);
+  const sizeRef = useRef(0);
   const [progress, setProgress] = useState(0);
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
-    void measurePackage(version.apkUrl).then((bytes) => live.current && setSize(bytes));
+    void measurePackage(version.apkUrl).then((bytes) => {
+      sizeRef.current = bytes;
+      if (live.current) setSize(bytes);
+    });
     return () => {
       live.current = false;
     };
@@ -73,8 +78,8 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
       sendAction,
       currentVersion: () => Global.initialConf?.verify_version ?? "",
       tapTapUpdate: hostTapTapUpdate,
-      download: async (url, onProgress) => (await downloadToBlob(url, { onProgress })).data,
-      writeFile,
+      download: async (url, path, onProgress, expectedSize) => void (await downloadFile(url, path, { onProgress, expectedSize })),
+      packageSize: () => sizeRef.current,
       installApk: hostInstallApk,
       // A download outlives the dialog; its progress then goes nowhere.
       setProgress: (p) => live.current && setProgress(p),

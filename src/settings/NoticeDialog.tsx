@@ -16,14 +16,21 @@ function openLink(url: string): void {
   hostOpenLink(url).catch((error: unknown) => log.e(`Error on openLink: ${errorText(error)}`));
 }
 
-// Only web addresses survive; anything else (javascript:, data:, relative paths) becomes no address.
-const webOnly = (url: string): string => (isWebLink(url) ? url : "");
+// Only web addresses survive; anything else (javascript:, data:, file:, relative paths) becomes no address.
+const webOnly = (url: string, key: string): string => {
+  if (isWebLink(url)) return url;
+  log.w(`notice: refused a ${key === "src" ? "picture" : "link"} address that is not http(s)`);
+  return "";
+};
 
 const components: Components = {
   // Links in a notice are not followed: their text is shown as plain text.
   a: ({ children }) => <span className={notice.linkText}>{children}</span>,
   img: ({ src, alt }) =>
-    typeof src === "string" && src !== "" ? <img className={notice.image} src={src} alt={alt ?? ""} loading="lazy" /> : null,
+    // The notice's pictures are fetched without telling their server where they are shown.
+    typeof src === "string" && src !== "" ? (
+      <img className={notice.image} src={src} alt={alt ?? ""} loading="lazy" referrerPolicy="no-referrer" />
+    ) : null,
 };
 
 /** The server's notice: its title, the Markdown body and its button. */

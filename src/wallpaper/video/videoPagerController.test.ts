@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import type { BodyFetcher } from "@/platform/files";
 import { createNodeFileStore } from "@/platform/files.node";
 import type { AudioPlayer, VideoPlayer } from "@/platform/media";
 import { VideoFileCache, type VideoFileHttp } from "@/wallpaper/video/videoFileCache";
@@ -57,7 +58,6 @@ function fakeAudio() {
 
 /** Every URL serves a body of its own text; `heads` overrides HEAD replies; `hold` keeps GETs open. */
 function setup(options: { sound?: boolean; heads?: Record<string, Record<string, string>> } = {}) {
-  const store = createNodeFileStore();
   const requests: string[] = [];
   const held: Array<() => void> = [];
   let holding = false;
@@ -66,13 +66,14 @@ function setup(options: { sound?: boolean; heads?: Record<string, Record<string,
       requests.push(`HEAD ${url}`);
       return options.heads?.[url] ?? { "content-length": String(url.length) };
     },
-    async get(url, { signal }) {
-      requests.push(`GET ${url}`);
-      if (holding) await new Promise<void>((r) => held.push(r));
-      if (signal.aborted) throw signal.reason;
-      return new Blob([url]);
-    },
   };
+  const fetcher: BodyFetcher = async (url, { signal }) => {
+    requests.push(`GET ${url}`);
+    if (holding) await new Promise<void>((r) => held.push(r));
+    if (signal?.aborted) throw signal.reason;
+    return { body: new Blob([url]), headers: { "content-length": String(url.length) } };
+  };
+  const store = createNodeFileStore(undefined, { fetcher });
   const players: FakeVideo[] = [];
   const { audio, played } = fakeAudio();
   const pager = new VideoPagerController(

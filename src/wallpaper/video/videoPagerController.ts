@@ -131,8 +131,11 @@ export class VideoPagerController {
     const generation = this.generation;
     let file: string;
     try {
-      file = await this.fileCache.videoFilePath(internalId, id);
-      if (await this.fileCache.needsDownload(file, videoUrl)) await this.downloadVideo(videoUrl, file, 0);
+      file = await this.fileCache.videoFilePath(internalId, id, videoUrl);
+      const needed = await this.fileCache.needsDownload(file, videoUrl);
+      // Closed meanwhile: a download started now would cancel the reopened pager's own.
+      if (!this.live(generation)) return;
+      if (needed) await this.downloadVideo(videoUrl, file, 0);
     } catch (error) {
       if (!isDownloadCancelled(error)) log.d(`ListDebug Error downloading video: ${errorText(error)}`);
       return;
@@ -186,7 +189,7 @@ export class VideoPagerController {
   private async playWallpaperSound(soundUrl: string, internalId: string | undefined, id: string | undefined, generation: number): Promise<void> {
     let file: string;
     try {
-      file = await this.fileCache.soundFilePath(internalId, id);
+      file = await this.fileCache.soundFilePath(internalId, id, soundUrl);
       if (await this.fileCache.needsDownload(file, soundUrl)) await this.fileCache.downloadSound(soundUrl, file);
     } catch (error) {
       log.d(`ListDebug Error downloading sound: ${errorText(error)}`);
@@ -232,7 +235,7 @@ export class VideoPagerController {
       if (n < 0 || n >= count || !source?.videoUrl || this.preloadingPages.has(n)) continue;
       this.preloadingPages.add(n);
       try {
-        const file = await this.fileCache.videoFilePath(source.internalId, source.id);
+        const file = await this.fileCache.videoFilePath(source.internalId, source.id, source.videoUrl);
         if (!this.live(generation)) return;
         if (await this.fileCache.shouldPreloadDownload(file, source.videoUrl)) {
           this.preloadJobs.push({ url: source.videoUrl, internalId: source.internalId, id: source.id, page: n });
@@ -264,7 +267,7 @@ export class VideoPagerController {
         if (!this.live(generation)) return;
         if (cache.videoControllerForPage(job.page)) continue;
         try {
-          const file = await this.fileCache.videoFilePath(job.internalId, job.id);
+          const file = await this.fileCache.videoFilePath(job.internalId, job.id, job.url);
           if (await this.fileCache.needsDownload(file, job.url)) await this.downloadVideo(job.url, file, job.page);
           if (!this.live(generation)) return;
           await cache.cachePage(job.page, file);
@@ -296,7 +299,7 @@ export class VideoPagerController {
     const source = this.pages[page];
     if (!source) return;
     try {
-      const file = await this.fileCache.videoFilePath(source.internalId, source.id);
+      const file = await this.fileCache.videoFilePath(source.internalId, source.id, source.videoUrl);
       if ((await this.fileCache.fileExists(file)) && (await this.fileCache.isFileComplete(file, source.videoUrl))) {
         if (this.live(generation)) await this.playVideoFile(file, undefined, source.internalId, source.id, page, generation);
         return;
