@@ -161,6 +161,8 @@ function CategoryPager({ controller, width, title }: PagerProps) {
 
   // The pager follows the tab index (a tap slides, a width change jumps).
   const lastWidth = useRef(width);
+  // Where a slide started by a tap is heading, until it gets there or a finger takes over.
+  const slidingTo = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
@@ -168,6 +170,7 @@ function CategoryPager({ controller, width, title }: PagerProps) {
     if (Math.abs(pager.scrollLeft - target) < 1) return;
     const jump = lastWidth.current !== width;
     lastWidth.current = width;
+    slidingTo.current = jump ? undefined : target;
     pager.scrollTo({ left: target, behavior: jump ? "instant" : "smooth" });
   }, [index, width]);
 
@@ -175,22 +178,32 @@ function CategoryPager({ controller, width, title }: PagerProps) {
     const pager = pagerRef.current;
     if (!pager) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
+    const settle = (paused: boolean) => {
       clearTimeout(timer);
+      const target = slidingTo.current;
+      // A slow frame in the middle of a tapped slide is not its end: settling there would slide back.
+      if (paused && target !== undefined && Math.abs(pager.scrollLeft - target) >= 1) return;
+      slidingTo.current = undefined;
       const i = Math.round(pager.scrollLeft / Math.max(1, pager.clientWidth));
       controller.setTabIndex(i, false);
     };
+    const onScrollEnd = () => settle(false);
     // scrollend where the browser has it, a pause in scrolling elsewhere.
     const onScroll = () => {
       clearTimeout(timer);
-      timer = setTimeout(settle, 150);
+      timer = setTimeout(() => settle(true), 150);
     };
-    pager.addEventListener("scrollend", settle);
+    const onUserScroll = () => (slidingTo.current = undefined);
+    pager.addEventListener("scrollend", onScrollEnd);
     pager.addEventListener("scroll", onScroll, { passive: true });
+    pager.addEventListener("touchstart", onUserScroll, { passive: true });
+    pager.addEventListener("wheel", onUserScroll, { passive: true });
     return () => {
       clearTimeout(timer);
-      pager.removeEventListener("scrollend", settle);
+      pager.removeEventListener("scrollend", onScrollEnd);
       pager.removeEventListener("scroll", onScroll);
+      pager.removeEventListener("touchstart", onUserScroll);
+      pager.removeEventListener("wheel", onUserScroll);
     };
   }, [controller]);
 
