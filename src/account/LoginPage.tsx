@@ -130,7 +130,7 @@ export function LoginPage() {
           <img src={assetUrl("assets/images/ic_ruvo_font.png")} alt="" />
         </div>
 
-        <main className={styles.form}>
+        <div className={styles.form}>
           <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="星棠壁纸" />
           <div className={styles.field}>
             <PhoneNumberField
@@ -155,7 +155,7 @@ export function LoginPage() {
             />
             <AgreementLine kind="phoneRegister" className={styles.agreementText} />
           </div>
-        </main>
+        </div>
 
         {showTapTap && (
           <div className={styles.tapTapBox}>

@@ -63,7 +63,7 @@ export function PhoneCodePage({ phone, mode, loginRouteId, openLoginPage }: Phon
   return (
     <div className={styles.page}>
       <AccountPageBackground withoutDecoration={false} />
-      <main className={styles.column}>
+      <div className={styles.column}>
         <h1 className={styles.title}>请输入验证码</h1>
         <p className={styles.sentTo}>验证码已发送至 {maskPhone(phone)}</p>
         <div className={styles.code}>
@@ -86,7 +86,7 @@ export function PhoneCodePage({ phone, mode, loginRouteId, openLoginPage }: Phon
             </button>
           )}
         </div>
-      </main>
+      </div>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { ShellController } from "@/app/shellController";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { exitApp } from "@/platform/lifecycle";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
 import { pushPage, pushSlideRightRoute } from "@/ui/pushPage";
@@ -68,6 +68,7 @@ async function onGiftTap(): Promise<void> {
 export function WallpaperTapTapScreen() {
   const shell = useNotifier(shellController());
   const m = useMessages();
+  const lang = useTextLang();
   const stackRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -93,7 +94,7 @@ export function WallpaperTapTapScreen() {
       lazyPage(<CompanionChatPage controller={shell} />)
     ) : (
       <div className={styles.logoPage}>
-        <img src="assets/images/ic_wallpaper_logo.png" alt="星棠壁纸" width={200} className={styles.logo} />
+        <img src="assets/images/ic_wallpaper_logo.png" alt="星棠壁纸" lang={lang()} width={200} className={styles.logo} />
       </div>
     ),
     lazyPage(<ChatRecordPage companions={shell.companions} />),
@@ -103,7 +104,7 @@ export function WallpaperTapTapScreen() {
 
   return (
     <div className={styles.screen} ref={stackRef}>
-      <div className={styles.pages}>
+      <main className={styles.pages}>
         {pages.map((page, i) => (
           <section
             key={i}
@@ -116,9 +117,12 @@ export function WallpaperTapTapScreen() {
             {page}
           </section>
         ))}
-      </div>
+      </main>
       <nav className={styles.bar}>
-        <div role="tablist" aria-label="导航" className={styles.tablist}>
+        <span id="tab-bar-name" hidden lang={lang()}>
+          导航
+        </span>
+        <div role="tablist" aria-labelledby="tab-bar-name" className={styles.tablist}>
           {TABS.map((tab, i) => {
             const selected = shell.tabIndex === i;
             return (
@@ -138,7 +142,7 @@ export function WallpaperTapTapScreen() {
                   width={24}
                   height={24}
                 />
-                <span>{tab.label ?? m.navigation_wallpaper}</span>
+                <span lang={tab.label === undefined ? undefined : lang()}>{tab.label ?? m.navigation_wallpaper}</span>
               </button>
             );
           })}

@@ -62,6 +62,8 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
 
   const title = (c: CategoryEntity) => categoryTitle(c, language);
   const categories = ctl.tabCategories;
+  // While the chip panel is open, the page behind its backdrop is out of reach, as it is for a tap.
+  const panelOpen = useNotifier(ctl.panelOpen).value;
 
   let body;
   if (ctl.loadState === "failed" || (ctl.loadState === "done" && categories.length === 0)) {
@@ -75,10 +77,10 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
   } else {
     body = (
       <>
-        <div className={styles.column}>
+        <div className={styles.column} inert={panelOpen}>
           <div className={styles.topBar}>
             <CategoryTabBar categories={categories} index={ctl.tabIndex} title={title} onTap={(i) => ctl.setTabIndex(i, true)} />
-            <button type="button" className={styles.menu} aria-label="全部分类" aria-expanded={ctl.panelOpen.value} onClick={() => (ctl.panelOpen.value = true)}>
+            <button type="button" className={styles.menu} aria-label="全部分类" aria-expanded={panelOpen} aria-haspopup="dialog" onClick={() => (ctl.panelOpen.value = true)}>
               <img src={assetUrl("assets/images/menu.png")} alt="" width={13} height={13} />
             </button>
           </div>

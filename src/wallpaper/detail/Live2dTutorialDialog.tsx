@@ -27,5 +27,6 @@ export function Live2dTutorialDialog({ close }: { close: () => void }) {
 }
 
 export function showLive2dTutorialDialog(): Promise<unknown> {
-  return showSlideUpDialog((close) => <Live2dTutorialDialog close={() => close()} />);
+  // Named like the action that opens it ("教程"): the tutorial has no title line of its own.
+  return showSlideUpDialog((close) => <Live2dTutorialDialog close={() => close()} />, "教程");
 }
