@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import type { CaptchaSession } from "@/platform/captcha";
 
 import styles from "./CaptchaView.module.css";
@@ -132,6 +133,7 @@ export function CaptchaView({ session }: { session: CaptchaSession }) {
   const valueRef = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const hintId = useId();
+  const lang = useTextLang();
 
   useLayoutEffect(() => drawPuzzle(boardRef.current, pieceRef.current, puzzle), [puzzle]);
 
@@ -203,7 +205,7 @@ export function CaptchaView({ session }: { session: CaptchaSession }) {
   const hint =
     status === "passed" ? "验证成功" : status === "missed" ? "验证失败，请重试" : "向右拖动滑块，将拼图放入缺口";
   return (
-    <div className={`${styles.panel} ${session.config.enableDarkMode ? styles.dark : ""}`}>
+    <div lang={lang()} className={`${styles.panel} ${session.config.enableDarkMode ? styles.dark : ""}`}>
       <div className={styles.header}>
         <span className={styles.title}>安全验证</span>
         <span className={styles.tools}>

@@ -8,7 +8,7 @@ import { Global } from "@/kernel/global";
 import { hostTapTapLogin } from "@/kernel/hostChannels";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
-import { currentMessages, useMessages } from "@/l10n/messages";
+import { currentMessages, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { type CaptchaEvent, initCaptcha, isCaptchaInitialised, showCaptcha } from "@/platform/captcha";
 import { log } from "@/platform/log";
@@ -95,6 +95,7 @@ function useScreenSize(): { width: number; height: number } {
 export function LoginPage() {
   const route = useRoute();
   const m = useMessages();
+  const lang = useTextLang();
   const [controller] = useState(() => new LoginController(loginDeps(route)));
   const state = useNotifier(controller);
   const { width, height } = useScreenSize();
@@ -131,7 +132,7 @@ export function LoginPage() {
         </div>
 
         <div className={styles.form}>
-          <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="星棠壁纸" />
+          <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="星棠壁纸" lang={lang()} />
           <div className={styles.field}>
             <PhoneNumberField
               phoneMode
@@ -142,7 +143,7 @@ export function LoginPage() {
               onChanged={(text, dialCode, countryCode) => void controller.phoneChanged(text, dialCode, countryCode)}
             />
           </div>
-          <button type="button" className={styles.getCode} onClick={() => controller.getCode()}>
+          <button type="button" className={styles.getCode} lang={lang()} onClick={() => controller.getCode()}>
             获取验证码
           </button>
           <div className={styles.agreement}>
@@ -167,7 +168,7 @@ export function LoginPage() {
         )}
 
         <header className={styles.bar}>
-          <button type="button" className={styles.barButton} aria-label="返回" onClick={() => route.close(null)}>
+          <button type="button" className={styles.barButton} aria-label="返回" lang={lang()} onClick={() => route.close(null)}>
             <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path
                 d="M15.5 3.5L7 12l8.5 8.5"

@@ -10,6 +10,7 @@ import { VerificationBoxItemType } from "@/account/VerificationCodeTypes";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
+import { useTextLang } from "@/l10n/messages";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
 import { appNavigator } from "@/ui/appNavigator";
@@ -54,6 +55,7 @@ export function PhoneCodePage({ phone, mode, loginRouteId, openLoginPage }: Phon
   const route = useRoute();
   const [controller] = useState(() => new PhoneCodeController(phone, mode, codeDeps(route, loginRouteId, openLoginPage)));
   const state = useNotifier(controller);
+  const lang = useTextLang();
 
   useEffect(() => {
     controller.attach();
@@ -61,7 +63,7 @@ export function PhoneCodePage({ phone, mode, loginRouteId, openLoginPage }: Phon
   }, [controller]);
 
   return (
-    <div className={styles.page}>
+    <div lang={lang()} className={styles.page}>
       <AccountPageBackground withoutDecoration={false} />
       <div className={styles.column}>
         <h1 className={styles.title}>请输入验证码</h1>

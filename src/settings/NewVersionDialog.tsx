@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Global } from "@/kernel/global";
 import { hostInstallApk, hostTapTapUpdate } from "@/kernel/hostChannels";
 import { sendAction } from "@/kernel/sendAction";
-import { currentMessages, useMessages } from "@/l10n/messages";
+import { currentMessages, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { writeFile } from "@/platform/files";
 import { downloadToBlob, httpHead } from "@/platform/http";
@@ -47,6 +47,7 @@ function confirmStore(onConfirm: () => void): void {
 export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () => void }) {
   const m = useMessages();
   const route = useRoute();
+  const lang = useTextLang();
   const version = info.androidVersion;
   const [size, setSize] = useState(0);
   const [progress, setProgress] = useState(0);
@@ -87,7 +88,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
       <div className={styles.column}>
         <div className={styles.bar}>
           <h2 className={styles.title}>{m.update_title}</h2>
-          <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
+          <button type="button" className={styles.close} aria-label="关闭" lang={lang()} onClick={close}>
             <img src={assetUrl("assets/images/close_light.png")} alt="" width={14} height={14} />
           </button>
         </div>

@@ -1,4 +1,5 @@
 import { useNotifier } from "@/kernel/notifier";
+import { useTextLang } from "@/l10n/messages";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { loadingState } from "@/ui/loadingOverlay";
 
@@ -7,6 +8,7 @@ import styles from "./LoadingOverlayHost.module.css";
 /** Draws the loading overlay above every page; it swallows taps and is not dismissed by them. */
 export function LoadingOverlayHost() {
   const state = useNotifier(loadingState).value;
+  const lang = useTextLang();
   if (!state) return null;
   return (
     <div
@@ -14,6 +16,7 @@ export function LoadingOverlayHost() {
       role="alert"
       aria-busy="true"
       aria-label={state.status ? undefined : "加载中"}
+      lang={lang(state.status ?? "加载中")}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
     >

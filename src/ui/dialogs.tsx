@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { appNavigator, type ModalOptions } from "@/ui/appNavigator";
 import { useRoute } from "@/ui/routeContext";
 
@@ -49,19 +50,25 @@ function ConfirmBody({ title, content, cancelText, confirmText, onCancel, onConf
   const route = useRoute();
   const close = () => route.close(null);
   const tall = variant === "tall";
+  const lang = useTextLang();
   return (
     <div className={`${styles.confirm} ${tall ? styles.tall : styles.compact}`}>
-      <div className={styles.title}>{title}</div>
-      <div className={styles.content}>{content}</div>
+      <div className={styles.title} lang={lang(title)}>
+        {title}
+      </div>
+      <div className={styles.content} lang={lang(content)}>
+        {content}
+      </div>
       <div className={`${styles.buttons} ${confirmOnly ? styles.alone : ""}`}>
         {!confirmOnly && (
-          <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => onCancel?.(close)}>
+          <button type="button" className={`${styles.button} ${styles.cancel}`} lang={lang(cancelText)} onClick={() => onCancel?.(close)}>
             {cancelText}
           </button>
         )}
         <button
           type="button"
           className={`${styles.button} ${styles.ok} ${confirmOnly && tall ? styles.wide : ""}`}
+          lang={lang(confirmText)}
           onClick={() => {
             close();
             onConfirm?.();

@@ -1,4 +1,4 @@
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { showSlideUpDialog } from "@/ui/dialogs";
 
@@ -7,6 +7,7 @@ import styles from "./Live2dTutorialDialog.module.css";
 /** How to use a Live2D wallpaper, over the detail page; the close picture closes it. */
 export function Live2dTutorialDialog({ close }: { close: () => void }) {
   const m = useMessages();
+  const lang = useTextLang();
   const rules = [m.live2d_tutorial_rule_1, m.live2d_tutorial_rule_2, m.live2d_tutorial_rule_3, m.live2d_tutorial_rule_4, m.live2d_tutorial_rule_5];
   return (
     <div className={styles.dialog} role="group" aria-label="Live2D">
@@ -19,7 +20,7 @@ export function Live2dTutorialDialog({ close }: { close: () => void }) {
         ))}
         <p className={`${styles.rule} ${styles.attention}`}>{m.live2d_tutorial_rule_attention}</p>
       </div>
-      <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
+      <button type="button" className={styles.close} aria-label="关闭" lang={lang()} onClick={close}>
         <img src={assetUrl("assets/images/tutorial_close.png")} alt="" width={48} height={48} draggable={false} />
       </button>
     </div>
