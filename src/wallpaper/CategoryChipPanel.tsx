@@ -29,7 +29,7 @@ export function CategoryChipPanel({ panelOpen, panelHeight, chipWidth, categorie
   const panelRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useInlineLayer(panelRef, open, () => (panelOpen.value = false), "dialog", (panel) =>
-    panel.querySelector<HTMLElement>('[aria-pressed="true"]'),
+    panel.querySelector<HTMLElement>('[aria-pressed="true"]') ?? panel.querySelector<HTMLElement>("button"),
   );
   return (
     <>

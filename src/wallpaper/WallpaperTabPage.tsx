@@ -78,7 +78,7 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
   } else {
     body = (
       <>
-        <div className={styles.column} inert={panelOpen}>
+        <div className={styles.column} inert={panelOpen} aria-hidden={panelOpen || undefined}>
           <div className={styles.topBar}>
             <CategoryTabBar categories={categories} index={ctl.tabIndex} title={title} onTap={(i) => ctl.setTabIndex(i, true)} />
             <button type="button" className={styles.menu} aria-label="全部分类" lang={lang()} aria-expanded={panelOpen} aria-haspopup="dialog" onClick={() => (ctl.panelOpen.value = true)}>
