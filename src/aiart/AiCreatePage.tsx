@@ -158,7 +158,7 @@ function LoadedView({ provider }: { provider: AIDrawProvider }) {
 
       <footer className={styles.bottomBar}>
         <button type="button" className={styles.count} aria-expanded={value === 1} onClick={togglePanel}>
-          <span>
+          <span lang={lang(m.ai_create_select1 + m.ai_create_select2)}>
             {m.ai_create_select1}
             {count}
             {m.ai_create_select2}

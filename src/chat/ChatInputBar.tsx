@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
@@ -22,6 +22,7 @@ interface Props {
 export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, busy, send, historyExpanded, historyEnabled, onHistory }: Props) {
   const [text, setText] = useState(inputText);
   const lang = useTextLang();
+  const nameId = useId();
 
   useEffect(() => {
     if (clearInputCount > 0) setText("");
@@ -41,12 +42,16 @@ export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, bus
           send();
         }}
       >
+        {/* The field's name keeps its own language; what the user types is theirs. */}
+        <span id={nameId} hidden lang={lang()}>
+          输入内容
+        </span>
         <input
           className={styles.input}
           type="text"
           value={text}
           placeholder="输入内容"
-          aria-label="输入内容"
+          aria-labelledby={nameId}
           enterKeyHint="send"
           autoComplete="off"
           onChange={(e) => change(e.target.value)}

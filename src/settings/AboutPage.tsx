@@ -27,12 +27,12 @@ export function AboutPage({ appVersion }: { appVersion: string }) {
           <AccountPageBackground />
           <div className={styles.card}>
             <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="星棠壁纸" lang={lang()} draggable={false} />
-            <p className={styles.subtitle}>
+            <p className={styles.subtitle} lang={lang(m.about_subtitle)}>
               {m.about_subtitle}({m.version}
               {appVersion})
             </p>
             {lines.map((line, i) => (
-              <p key={i} className={styles.line}>
+              <p key={i} className={styles.line} lang={lang(line)}>
                 {line}
               </p>
             ))}

@@ -96,7 +96,9 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
           <p className={styles.subtitle}>
             {m.update_subtitle}: V{version.latestAndroidVersionName}
           </p>
-          <p className={styles.message}>{info.message}</p>
+          <p className={styles.message} lang={lang(info.message)}>
+            {info.message}
+          </p>
         </div>
         <p className={styles.size}>
           {m.update_file_size}: {packageSizeText(size)}
