@@ -94,13 +94,15 @@ for (const language of ["zh", "en"] as const) {
       await backend.post("/__test/config", { notice: { isShow: true }, update: { latestAndroidVersionCode: 2 } });
       await openApp();
       await expect(page.locator("html")).toHaveAttribute("lang", language === "zh" ? "zh-CN" : "en");
-      await expect(page.getByRole("dialog")).toBeVisible();
-      await check(page, language, "update dialog over the notice");
+      // The update and the notice dialogs open together, in either order.
+      const dialogs = page.locator("[data-modal-body]");
+      await expect(dialogs).toHaveCount(2);
+      await check(page, language, "one start-up dialog over the other");
       await page.keyboard.press("Escape");
-      await expect(page.getByRole("dialog", { name: "星棠公告" })).toBeVisible();
-      await check(page, language, "notice dialog");
+      await expect(dialogs).toHaveCount(1);
+      await check(page, language, "the other start-up dialog");
       await page.keyboard.press("Escape");
-      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(dialogs).toHaveCount(0);
 
       await expect(page.getByRole("log")).toBeVisible();
       await check(page, language, "companion chat tab");

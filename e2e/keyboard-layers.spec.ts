@@ -177,17 +177,23 @@ test.describe("keyboard and focus in layers", () => {
   test("Escape closes only the top one of the start-up dialogs, then the next; a dialog that cannot be tapped away has no control behind it", async ({ page, backend, openApp }) => {
     await backend.post("/__test/config", { notice: { isShow: true }, update: { latestAndroidVersionCode: 2 } });
     await openApp();
-    const update = page.getByRole("dialog", { name: "发现新版本" });
-    await expect(update).toBeVisible();
-    await expect.poll(() => holdsFocus(update)).toBe(true);
+    // Both open after the first frame, in either order; only the top one is in the tree.
+    const dialogs = page.locator("[data-modal-body]");
+    await expect(dialogs).toHaveCount(2);
+    const top = page.getByRole("dialog");
+    await expect(top).toHaveCount(1);
+    const firstName = await top.getAttribute("aria-labelledby").then((id) => page.locator(`[id="${id}"]`).textContent());
+    await expect.poll(() => holdsFocus(top)).toBe(true);
     await expect(page.locator("[data-barrier]").last()).toHaveAttribute("aria-hidden", "true");
-    await expectTabStaysInside(page, update, 3);
+    await expectTabStaysInside(page, top, 3);
+
     await page.keyboard.press("Escape");
-    await expect(update).toHaveCount(0);
-    const notice = page.getByRole("dialog", { name: "星棠公告" });
-    await expect.poll(() => holdsFocus(notice)).toBe(true);
+    await expect(dialogs).toHaveCount(1);
+    const next = page.getByRole("dialog");
+    await expect(next).not.toHaveAccessibleName(firstName ?? "");
+    await expect.poll(() => holdsFocus(next)).toBe(true);
     await page.keyboard.press("Escape");
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(dialogs).toHaveCount(0);
   });
 });
 

@@ -161,9 +161,10 @@ export function openFocusLayer(options: FocusLayerOptions): () => void {
 
 function restoreFocus(first: Element | null): void {
   const top = topEntry();
-  // A menu item that opened a page is gone once the page closes: the control that opened the menu stands in.
+  // A control that closed with its layer (a menu item that opened a page, a field of a page that closed) hands
+  // over to the control that opened that layer.
   let opener = first;
-  for (let hops = 0; opener && !opener.isConnected && hops < 8; hops++) {
+  for (let hops = 0; opener && !isUsable(opener) && hops < 8; hops++) {
     const from = opener;
     opener = closed.find((c) => c.container.contains(from))?.opener ?? null;
   }
