@@ -119,6 +119,17 @@ for (const language of ["zh", "en"] as const) {
       await check(page, language, "user centre, signed out");
     });
 
+    test("companion list and the character switch page", async ({ page, openApp }) => {
+      await openApp();
+      await tabBar(page).nth(1).click();
+      await page.getByRole("tab", { name: language === "zh" ? "角色列表" : "Role List" }).click();
+      await expect(page.getByRole("button", { name: "夜澜" })).toBeVisible();
+      await check(page, language, "companion list");
+      await page.getByRole("button", { name: "夜澜" }).click();
+      await expect(page.getByRole("heading", { name: "夜澜" })).toBeVisible();
+      await check(page, language, "character switch page");
+    });
+
     test("wallpaper detail with its menu and tutorial, and the AI drawing page", async ({ page, openApp }) => {
       await openApp();
       await tabBar(page).nth(2).click();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
@@ -47,6 +47,7 @@ function useTypewriter(text: string): string {
 export function CharacterSwitchPage({ companion, index, companions, onIndexChanged, onChat }: Props) {
   const [panelIndex, setPanelIndex] = useState(index);
   const lang = useTextLang();
+  const hintId = useId();
   const shown = companions[panelIndex] ?? companion;
   const intro = useTypewriter(shown.introduction);
   const [samplePlaying, setSamplePlaying] = useState(false);
@@ -101,7 +102,17 @@ export function CharacterSwitchPage({ companion, index, companions, onIndexChang
 
   return (
     <div className={styles.panel} data-pager-ignore="">
-      <button type="button" className={styles.intro} aria-label={`${shown.name}的介绍，点按试听语音`} lang={lang()} onClick={() => void tapIntroduction()}>
+      {/* Named by the introduction as far as it is typed; what a tap does is its description. */}
+      <span id={hintId} hidden lang={lang()}>
+        点按试听语音
+      </span>
+      <button
+        type="button"
+        className={styles.intro}
+        aria-describedby={hintId}
+        lang={lang(shown.introduction)}
+        onClick={() => void tapIntroduction()}
+      >
         <span className={styles.introText}>
           {intro}
           <span className={styles.caret} aria-hidden="true" />

@@ -14,11 +14,13 @@ export function Live2dTutorialDialog({ close }: { close: () => void }) {
       <img className={styles.picture} src={assetUrl("assets/images/live2d_tutorial.png")} alt="" draggable={false} />
       <div className={styles.panel}>
         {rules.map((r) => (
-          <p key={r} className={styles.rule}>
+          <p key={r} className={styles.rule} lang={lang(r)}>
             {r}
           </p>
         ))}
-        <p className={`${styles.rule} ${styles.attention}`}>{m.live2d_tutorial_rule_attention}</p>
+        <p className={`${styles.rule} ${styles.attention}`} lang={lang(m.live2d_tutorial_rule_attention)}>
+          {m.live2d_tutorial_rule_attention}
+        </p>
       </div>
       <button type="button" className={styles.close} aria-label="关闭" lang={lang()} onClick={close}>
         <img src={assetUrl("assets/images/tutorial_close.png")} alt="" width={48} height={48} draggable={false} />
