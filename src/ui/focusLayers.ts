@@ -20,14 +20,12 @@ export interface FocusLayerOptions {
 }
 
 interface Entry extends FocusLayerOptions {
-  id: number;
   opener: Element | null;
 }
 
 let entries: Entry[] = [];
 /** Closed layers and their openers, so focus can climb back from a control that closed with its layer. */
 let closed: Array<{ container: HTMLElement; opener: Element | null }> = [];
-let nextId = 1;
 let installed = false;
 /** The last element that held focus, for a layer opened just after its opener lost focus (it became inert). */
 let lastFocused: Element | null = null;
@@ -140,7 +138,7 @@ export function currentOpener(): Element | null {
  */
 export function openFocusLayer(options: FocusLayerOptions): () => void {
   install();
-  const entry: Entry = { ...options, id: nextId++, opener: options.opener === undefined ? currentOpener() : options.opener };
+  const entry: Entry = { ...options, opener: options.opener === undefined ? currentOpener() : options.opener };
   entries.push(entry);
   if (topEntry() === entry) focusInto(entry);
   let released = false;
