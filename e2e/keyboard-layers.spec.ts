@@ -15,6 +15,15 @@ async function expectTabStaysInside(page: Page, layer: Locator, presses: number)
   }
 }
 
+/** Presses Tab until the control has focus, as a keyboard user would. */
+async function tabTo(page: Page, control: Locator, most = 25) {
+  for (let i = 0; i < most; i++) {
+    if (await control.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press("Tab");
+  }
+  await expect(control).toBeFocused();
+}
+
 async function openUserCentre(page: Page) {
   await page.getByRole("navigation").getByRole("tab", { name: "我的" }).click();
 }
@@ -253,4 +262,40 @@ test.describe("captcha by keyboard and by a single tap", () => {
     await expect(page.getByRole("dialog", { name: "安全验证" })).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
   });
+});
+
+test("the phone sign-in road works by keyboard alone and ends with focus back where it began", async ({ page, openApp, backend }) => {
+  await openApp();
+  const mine = page.getByRole("navigation").getByRole("tab", { name: "我的" });
+  await mine.focus();
+  await page.keyboard.press("Enter");
+  const signIn = page.getByRole("button", { name: "点击登陆" });
+  await tabTo(page, signIn);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+
+  await tabTo(page, page.getByRole("textbox", { name: "请输入手机号" }));
+  await page.keyboard.type("13912345678");
+  await tabTo(page, page.getByRole("checkbox"));
+  await page.keyboard.press("Space");
+  await tabTo(page, page.getByRole("button", { name: "获取验证码" }));
+  await page.keyboard.press("Enter");
+
+  const captcha = page.getByRole("dialog", { name: "安全验证" });
+  const slider = captcha.getByRole("slider", { name: "拼图滑块" });
+  await expect(slider).toBeFocused();
+  const gap = Number(await captcha.locator("[data-gap-x]").getAttribute("data-gap-x"));
+  for (let i = 0; i < gap; i++) await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect(captcha).toHaveCount(0);
+
+  await expect(page.getByRole("heading", { name: "请输入验证码" })).toBeVisible();
+  let code: string | undefined;
+  await expect.poll(async () => (code = await backend.codeFor("+8613912345678"))).toMatch(/^\d{6}$/);
+  await tabTo(page, page.getByRole("textbox", { name: "验证码" }));
+  await page.keyboard.type(code!);
+  await expect(page.getByRole("heading", { name: "请输入验证码" })).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "登录" })).toHaveCount(0);
+  // The control that opened the login page has focus again, now showing the signed-in user.
+  await expect(page.getByRole("button", { name: /ID:/ })).toBeFocused();
 });
