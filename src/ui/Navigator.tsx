@@ -84,7 +84,7 @@ function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boo
       ref={ref as RefObject<HTMLDivElement>}
       className={className}
       inert={inert || leaving}
-      aria-hidden={inert || covered || leaving ? true : undefined}
+      aria-hidden={inert || covered ? true : undefined}
       tabIndex={isPage ? -1 : undefined}
       data-route-id={route.id}
     >
