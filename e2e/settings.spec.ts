@@ -155,7 +155,7 @@ test.describe("in-app web page", () => {
     // The title bar's arrow runs the same back action.
     await page.getByRole("link", { name: "《隐私政策》" }).click();
     await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeVisible();
-    await page.getByRole("banner").filter({ hasText: "《隐私政策》" }).getByRole("button", { name: "返回" }).click();
+    await page.getByRole("main").filter({ hasText: "《隐私政策》" }).getByRole("button", { name: "返回" }).click();
     await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeHidden();
   });
 

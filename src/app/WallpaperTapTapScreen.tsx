@@ -6,7 +6,7 @@ import { leaveApp } from "@/kernel/hostChannels";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
 import { pushPage, pushSlideRightRoute } from "@/ui/pushPage";
 import { useBackInterceptor } from "@/ui/routeContext";
@@ -69,6 +69,7 @@ async function onGiftTap(): Promise<void> {
 export function WallpaperTapTapScreen() {
   const shell = useNotifier(shellController());
   const m = useMessages();
+  const lang = useTextLang();
   const stackRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -94,7 +95,7 @@ export function WallpaperTapTapScreen() {
       lazyPage(<CompanionChatPage controller={shell} />)
     ) : (
       <div className={styles.logoPage}>
-        <img src="assets/images/ic_wallpaper_logo.png" alt="星棠壁纸" width={200} className={styles.logo} />
+        <img src="assets/images/ic_wallpaper_logo.png" alt="星棠壁纸" lang={lang()} width={200} className={styles.logo} />
       </div>
     ),
     lazyPage(<ChatRecordPage companions={shell.companions} />),
@@ -104,7 +105,7 @@ export function WallpaperTapTapScreen() {
 
   return (
     <div className={styles.screen} ref={stackRef}>
-      <div className={styles.pages}>
+      <main className={styles.pages}>
         {pages.map((page, i) => (
           <section
             key={i}
@@ -117,9 +118,12 @@ export function WallpaperTapTapScreen() {
             {page}
           </section>
         ))}
-      </div>
+      </main>
       <nav className={styles.bar}>
-        <div role="tablist" aria-label="导航" className={styles.tablist}>
+        <span id="tab-bar-name" hidden lang={lang()}>
+          导航
+        </span>
+        <div role="tablist" aria-labelledby="tab-bar-name" className={styles.tablist}>
           {TABS.map((tab, i) => {
             const selected = shell.tabIndex === i;
             return (
@@ -139,7 +143,7 @@ export function WallpaperTapTapScreen() {
                   width={24}
                   height={24}
                 />
-                <span>{tab.label ?? m.navigation_wallpaper}</span>
+                <span lang={tab.label === undefined ? undefined : lang()}>{tab.label ?? m.navigation_wallpaper}</span>
               </button>
             );
           })}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { PrefKeys } from "@/kernel/prefKeys";
+import { useTextLang } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
 import type { AudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
@@ -45,6 +46,7 @@ function blurActive(): void {
 export function ChatBox(props: ChatBoxProps) {
   const { height, items, adjustBoxHeight, keyboardExcess, screenHeight, insets } = props;
   const [historyExpanded, setHistoryExpanded] = useState(false);
+  const lang = useTextLang();
   const collapsedByKeyboard = useRef(false);
   const list = useRef<HTMLDivElement>(null);
   const measured = useRef<HTMLDivElement>(null);
@@ -166,6 +168,7 @@ export function ChatBox(props: ChatBoxProps) {
         }}
         role="log"
         aria-label={`与${props.displayName}的对话`}
+        lang={lang()}
       >
         {historyExpanded ? (
           <div ref={list} className={styles.list} data-pager-ignore="">

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { AppImageView } from "@/ui/AppImageView";
 
 import styles from "./ChatHistoryPage.module.css";
@@ -20,6 +21,7 @@ export function ChatHistoryItem({ entry, onTap, onDelete }: Props) {
     return { name: companion.name, avatar: companion.avatarUrl, preview: historyPreview(entry), time: historyTime(entry) };
   }, [entry]);
   const [dx, setDx] = useState(0);
+  const lang = useTextLang();
   const [phase, setPhase] = useState<"idle" | "sliding" | "closing">("idle");
   const drag = useRef<{ x: number; y: number; id: number; active: boolean } | undefined>(undefined);
   const moved = useRef(false);
@@ -90,8 +92,12 @@ export function ChatHistoryItem({ entry, onTap, onDelete }: Props) {
           <AppImageView source={row.avatar} width={50} height={50} placeholder="assets/images/ic_default_avatar.png" fit="cover" alt="" />
         </span>
         <span className={styles.texts}>
-          <span className={styles.name}>{row.name}</span>
-          <span className={styles.preview}>{row.preview}</span>
+          <span className={styles.name} lang={lang(row.name)}>
+            {row.name}
+          </span>
+          <span className={styles.preview} lang={lang(row.preview)}>
+            {row.preview}
+          </span>
         </span>
         <span className={styles.time}>{row.time}</span>
       </button>

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { HomeNavigationType } from "@/kernel/homeNavigation";
 import { sendAction } from "@/kernel/sendAction";
+import { useTextLang } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
 
 import { ChatHistoryItem } from "./ChatHistoryItem";
@@ -13,6 +14,7 @@ import { companionFromCache, deleteConversation, loadConversationCache } from ".
 export function ChatHistoryPage() {
   const [entries, setEntries] = useState<Array<[string, unknown]>>(() => [...loadConversationCache()]);
   const root = useRef<HTMLDivElement>(null);
+  const lang = useTextLang();
 
   // The shell keeps this tab alive (hidden): read the cache again whenever the view is shown again.
   useEffect(() => {
@@ -61,10 +63,12 @@ export function ChatHistoryPage() {
               d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H5.17L4 17.17V4h16v12zM7 9h2v2H7zm4 0h2v2h-2zm4 0h2v2h-2z"
             />
           </svg>
-          <p className={styles.emptyText}>没有对话记录</p>
+          <p className={styles.emptyText} lang={lang()}>
+            没有对话记录
+          </p>
         </div>
       ) : (
-        <ul className={styles.list} aria-label="聊天记录">
+        <ul className={styles.list} aria-label="聊天记录" lang={lang()}>
           {entries.map(([key, entry], i) => (
             <ChatHistoryItem key={key} entry={entry} onTap={() => open(i, key, entry)} onDelete={() => remove(key)} />
           ))}

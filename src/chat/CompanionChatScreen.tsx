@@ -4,7 +4,7 @@ import { useNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
-import { currentMessages } from "@/l10n/messages";
+import { currentMessages, useTextLang } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
 import { type AudioPlayer, createAudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
@@ -74,6 +74,7 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
   const replyPlayer = useReplyPlayer();
   const [voiceEvents] = useState(() => new VoiceEvents());
   const route = useRoute();
+  const lang = useTextLang();
   const screen = useScreenSize();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -240,13 +241,15 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
         </div>
         <div className={styles.title}>
           {switchMode && (
-            <button type="button" className={styles.back} aria-label="返回" onClick={() => route.close()}>
+            <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close()}>
               <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
                 <path fill="currentColor" d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-8.13z" />
               </svg>
             </button>
           )}
-          <h1 className={styles.name}>{state.displayName}</h1>
+          <h1 className={styles.name} lang={lang(state.displayName)}>
+            {state.displayName}
+          </h1>
         </div>
         <VideoDownloadProgress controller={pager} bottom={insets.bottom} />
       </VerticalPager>

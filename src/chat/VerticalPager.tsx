@@ -1,4 +1,6 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+
+import { useTextLang } from "@/l10n/messages";
 
 import { dragStep, nextPage } from "./companionPager";
 import styles from "./VerticalPager.module.css";
@@ -28,6 +30,8 @@ function ownsGesture(target: EventTarget | null): boolean {
  * Only the current page and its neighbours are drawn.
  */
 export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, children, label }: Props) {
+  const lang = useTextLang();
+  const labelId = useId();
   const surface = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(page);
   const [offset, setOffset] = useState(0);
@@ -117,13 +121,17 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
       ref={surface}
       className={styles.pager}
       aria-roledescription="pager"
-      aria-label={label}
+      aria-labelledby={labelId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onWheel={onWheel}
     >
+      {/* A name of its own keeps the label's language apart from the pages'. */}
+      <span id={labelId} hidden lang={lang(label)}>
+        {label}
+      </span>
       {pages.map((p) => (
         <div
           key={p}

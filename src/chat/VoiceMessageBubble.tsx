@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { fileExists, writeFile } from "@/platform/files";
 import { errorText, log } from "@/platform/log";
 import type { AudioPlayer } from "@/platform/media";
@@ -102,6 +103,7 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
   }, []);
 
   const maxText = screenWidth - 200;
+  const lang = useTextLang();
   const text = measureText(item.text, { fontSize: 15 }, maxText);
   // The bubble is sized for the text plus its padding (15 on either side).
   const width = text.width < 20 ? 65 : Math.max(text.width, 35) + 30;
@@ -124,7 +126,7 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
           arrowOffset={10}
           margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
         >
-          <span className={styles.replyText} style={{ maxWidth: maxText }}>
+          <span className={styles.replyText} style={{ maxWidth: maxText }} lang={lang(item.text)}>
             {item.text}
           </span>
         </ChatBubble>
@@ -133,6 +135,7 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
             type="button"
             className={styles.chip}
             aria-label={`语音 ${seconds} 秒`}
+            lang={lang()}
             aria-pressed={playing}
             disabled={file === undefined}
             onClick={() => void toggleVoice()}

@@ -14,6 +14,7 @@ import {
   localeProvider,
   resolveSupportedLocale,
   syncLanguageToNative,
+  textLanguage,
 } from "@/l10n/messages";
 import { setHostBridge } from "@/platform/host";
 import { setLogSink } from "@/platform/log";
@@ -153,6 +154,21 @@ describe("locale codes", () => {
     ["fr_FR", false],
   ])("initializeMessages(%j) is %j", (name, found) => {
     expect(initializeMessages(name)).toBe(found);
+  });
+
+  // Chinese texts keep a Chinese voice in an interface that speaks another language; nothing is marked in Chinese.
+  it.each<[string, string | undefined, "zh" | undefined]>([
+    ["en", "关闭", "zh"],
+    ["en", undefined, "zh"],
+    ["en", "B站官方号：星棠", "zh"],
+    ["en", "Feedback", undefined],
+    ["en", "", undefined],
+    ["en-US", "返回", "zh"],
+    ["ja", "返回", undefined],
+    ["zh-CN", "关闭", undefined],
+    ["zh_TW", undefined, undefined],
+  ])("textLanguage(%j, %j) is %j", (locale, text, lang) => {
+    expect(textLanguage(locale, text)).toBe(lang);
   });
 });
 

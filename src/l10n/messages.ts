@@ -2,7 +2,7 @@ import { useNotifier } from "@/kernel/notifier";
 import { aboutContacts } from "@/l10n/aboutContacts";
 import type { MessageKey } from "@/l10n/chineseMessages";
 import { localeProvider } from "@/l10n/localeProvider";
-import { localeName, resolveSupportedLocale, type SupportedLanguage } from "@/l10n/locales";
+import { localeName, resolveSupportedLocale, type SupportedLanguage, textLanguage } from "@/l10n/locales";
 import {
   defaultMessageLocale,
   initializeMessages,
@@ -29,6 +29,7 @@ export {
   resolveSupportedLocale,
   SUPPORTED_LANGUAGES,
   type SupportedLanguage,
+  textLanguage,
 } from "@/l10n/locales";
 export { initializeMessages } from "@/l10n/messageLookup";
 
@@ -516,4 +517,18 @@ export function useMessages(): AppMessages {
 /** The locale as held (not resolved); the caller re-renders when it changes. */
 export function useLocale(): string {
   return useNotifier(localeProvider()).locale;
+}
+
+/**
+ * `lang` for texts that stay Chinese whatever the interface language: `lang(text)` gives "zh" for a Chinese text
+ * in the English interface; `lang()` marks a fixed Chinese text. The caller re-renders when the language changes.
+ */
+export function useTextLang(): (text?: string) => "zh" | undefined {
+  const locale = useLocale();
+  return (text) => textLanguage(locale, text);
+}
+
+/** The standard accessible label of a barrier that dismisses a modal, in the interface language. */
+export function dismissLabel(locale: string): string {
+  return resolveSupportedLocale(locale) === "zh" ? "关闭" : "Dismiss";
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Global } from "@/kernel/global";
 import { hostInstallApk, hostTapTapUpdate } from "@/kernel/hostChannels";
 import { sendAction } from "@/kernel/sendAction";
-import { currentMessages, useMessages } from "@/l10n/messages";
+import { currentMessages, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { downloadFile, isFetchableAddress } from "@/platform/files";
 import { httpHead } from "@/platform/http";
@@ -48,6 +48,7 @@ function confirmStore(onConfirm: () => void): void {
 export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () => void }) {
   const m = useMessages();
   const route = useRoute();
+  const lang = useTextLang();
   const version = info.androidVersion;
   const [size, setSize] = useState(0);
   const sizeRef = useRef(0);
@@ -92,7 +93,7 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
       <div className={styles.column}>
         <div className={styles.bar}>
           <h2 className={styles.title}>{m.update_title}</h2>
-          <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
+          <button type="button" className={styles.close} aria-label="关闭" lang={lang()} onClick={close}>
             <img src={assetUrl("assets/images/close_light.png")} alt="" width={14} height={14} />
           </button>
         </div>
@@ -100,7 +101,9 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
           <p className={styles.subtitle}>
             {m.update_subtitle}: V{version.latestAndroidVersionName}
           </p>
-          <p className={styles.message}>{info.message}</p>
+          <p className={styles.message} lang={lang(info.message)}>
+            {info.message}
+          </p>
         </div>
         <p className={styles.size}>
           {m.update_file_size}: {packageSizeText(size)}

@@ -1,6 +1,7 @@
 import Markdown, { type Components } from "react-markdown";
 
 import { hostOpenLink } from "@/kernel/hostChannels";
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { isWebLink } from "@/platform/links";
 import { errorText, log } from "@/platform/log";
@@ -36,6 +37,7 @@ const components: Components = {
 /** The server's notice: its title, the Markdown body and its button. */
 export function ServerNoticeDialog({ notice: message, onClose }: { notice: ServerNotice; onClose: () => void }) {
   const route = useRoute();
+  const lang = useTextLang();
 
   const onButton = () => {
     const action = noticeButtonAction(message.jumpLink);
@@ -50,20 +52,22 @@ export function ServerNoticeDialog({ notice: message, onClose }: { notice: Serve
       <WaveHeader className={styles.wave} />
       <div className={styles.column}>
         <div className={styles.bar}>
-          <h2 className={styles.title}>{message.title}</h2>
-          <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close(null)}>
+          <h2 className={styles.title} lang={lang(message.title)}>
+            {message.title}
+          </h2>
+          <button type="button" className={styles.close} aria-label="关闭" lang={lang()} onClick={() => route.close(null)}>
             <img src={assetUrl("assets/images/close_light.png")} alt="" width={14} height={14} />
           </button>
         </div>
         <div className={notice.middle}>
-          <div className={notice.markdown}>
+          <div className={notice.markdown} lang={lang(message.content)}>
             <Markdown skipHtml urlTransform={webOnly} components={components}>
               {message.content}
             </Markdown>
           </div>
         </div>
         <div className={styles.action}>
-          <button type="button" className={`${styles.cta} ${styles.ctaNotice}`} onClick={onButton}>
+          <button type="button" className={`${styles.cta} ${styles.ctaNotice}`} lang={lang(message.buttonText)} onClick={onButton}>
             {message.buttonText}
           </button>
         </div>

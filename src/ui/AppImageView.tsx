@@ -1,5 +1,6 @@
 import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
 import { errorText, log } from "@/platform/log";
@@ -59,6 +60,7 @@ export function AppImageView({
   const loaded = useRef<string | undefined>(undefined);
   const ownedUrl = useRef<string | undefined>(undefined);
   const nextKey = useRef(1);
+  const lang = useTextLang();
 
   const show = useCallback((next: Choice, owned?: string) => {
     if (ownedUrl.current) URL.revokeObjectURL(ownedUrl.current);
@@ -134,7 +136,7 @@ export function AppImageView({
 
   const placeholderSrc = assetUrl(placeholderAsset(placeholder));
   return (
-    <div className={`${styles.box} ${className ?? ""}`} style={{ width, height, borderRadius: radius, ...style }}>
+    <div className={`${styles.box} ${className ?? ""}`} style={{ width, height, borderRadius: radius, ...style }} lang={lang(alt)}>
       {view?.kind === "network" && (
         <NetworkPicture
           key={view.key}

@@ -1,7 +1,7 @@
 import { useState } from "react";
 
 import { sendAction } from "@/kernel/sendAction";
-import { type AppMessages, useMessages } from "@/l10n/messages";
+import { type AppMessages, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { AppImageView } from "@/ui/AppImageView";
@@ -51,6 +51,7 @@ async function openLogin(): Promise<void> {
 export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChanged, initiallyLiked, width, height }: WallpaperCardProps) {
   const m = useMessages();
   const route = useRoute();
+  const lang = useTextLang();
   const idols = wallpaper.type === "idols";
   const { liked, count, tap: tapLike } = useWallpaperLike(wallpaper, () => void openLogin(), initiallyLiked);
   const [burst, setBurst] = useState(0);
@@ -84,10 +85,12 @@ export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChan
       <AppImageView source={wallpaper.imgurl ?? ""} width={width} height={height} fit="cover" radius={8} />
       <div className={styles.shadeTop} aria-hidden="true" />
       <div className={styles.shadeBottom} aria-hidden="true" />
-      <button type="button" className={styles.tap} aria-label={title || kindLabel(wallpaper.tag, m)} onClick={onTap} />
+      <button type="button" className={styles.tap} aria-label={title || kindLabel(wallpaper.tag, m)} lang={lang(title || kindLabel(wallpaper.tag, m))} onClick={onTap} />
       <div className={styles.overlay}>
         <div className={styles.topRow}>
-          <span className={styles.title}>{title}</span>
+          <span className={styles.title} lang={lang(title)}>
+            {title}
+          </span>
           {idols && <img className={styles.medal} src={assetUrl("assets/images/metal.png")} alt="" width={18} height={18} />}
         </div>
         {idols ? (
@@ -107,6 +110,7 @@ export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChan
                 type="button"
                 className={styles.like}
                 aria-label="喜欢"
+                lang={lang()}
                 aria-pressed={liked}
                 onClick={onLike}
               >

@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
-import { canonicalLanguageCode, useLocale, useMessages } from "@/l10n/messages";
+import { canonicalLanguageCode, useLocale, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { ClassificationType } from "@/services/classification";
 import type { CategoryEntity } from "@/services/records";
@@ -53,6 +53,7 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 export default function WallpaperTabPage({ classification = ClassificationType.all }: { classification?: ClassificationType }) {
   void classification;
   const m = useMessages();
+  const lang = useTextLang();
   const language = canonicalLanguageCode(useLocale());
   const ctl = useNotifier(tabsController());
   const rootRef = useRef<HTMLDivElement>(null);
@@ -62,6 +63,8 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
 
   const title = (c: CategoryEntity) => categoryTitle(c, language);
   const categories = ctl.tabCategories;
+  // While the chip panel is open, the page behind its backdrop is out of reach, as it is for a tap.
+  const panelOpen = useNotifier(ctl.panelOpen).value;
 
   let body;
   if (ctl.loadState === "failed" || (ctl.loadState === "done" && categories.length === 0)) {
@@ -75,10 +78,10 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
   } else {
     body = (
       <>
-        <div className={styles.column}>
+        <div className={styles.column} inert={panelOpen} aria-hidden={panelOpen || undefined}>
           <div className={styles.topBar}>
             <CategoryTabBar categories={categories} index={ctl.tabIndex} title={title} onTap={(i) => ctl.setTabIndex(i, true)} />
-            <button type="button" className={styles.menu} aria-label="全部分类" aria-expanded={ctl.panelOpen.value} onClick={() => (ctl.panelOpen.value = true)}>
+            <button type="button" className={styles.menu} aria-label="全部分类" lang={lang()} aria-expanded={panelOpen} aria-haspopup="dialog" onClick={() => (ctl.panelOpen.value = true)}>
               <img src={assetUrl("assets/images/menu.png")} alt="" width={13} height={13} />
             </button>
           </div>
@@ -116,6 +119,8 @@ interface TabBarProps {
 
 function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
   const barRef = useRef<HTMLDivElement>(null);
+  const lang = useTextLang();
+  const nameId = useId();
 
   // Keeps the selected tab in view, as a scrollable tab bar does.
   useEffect(() => {
@@ -128,7 +133,10 @@ function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
   }, [index]);
 
   return (
-    <div ref={barRef} className={styles.tabs} role="group" aria-label="壁纸分类">
+    <div ref={barRef} className={styles.tabs} role="group" aria-labelledby={nameId}>
+      <span id={nameId} hidden lang={lang()}>
+        壁纸分类
+      </span>
       {categories.map((c, i) => (
         <button
           key={c.classid ?? i}
@@ -137,7 +145,9 @@ function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
           className={styles.tab}
           onClick={() => onTap(i)}
         >
-          <span className={`${styles.tabLabel} ${i === index ? styles.tabSelected : ""}`}>{title(c)}</span>
+          <span className={`${styles.tabLabel} ${i === index ? styles.tabSelected : ""}`} lang={lang(title(c))}>
+            {title(c)}
+          </span>
         </button>
       ))}
     </div>
