@@ -97,7 +97,8 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
             <img src={assetUrl("assets/images/close_light.png")} alt="" width={14} height={14} />
           </button>
         </div>
-        <div className={styles.middle}>
+        {/* A keyboard can scroll long update notes only when their scroller can take focus. */}
+        <div className={styles.middle} tabIndex={0} role="region" aria-label={m.update_title}>
           <p className={styles.subtitle}>
             {m.update_subtitle}: V{version.latestAndroidVersionName}
           </p>

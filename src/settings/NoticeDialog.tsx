@@ -59,7 +59,8 @@ export function ServerNoticeDialog({ notice: message, onClose }: { notice: Serve
             <img src={assetUrl("assets/images/close_light.png")} alt="" width={14} height={14} />
           </button>
         </div>
-        <div className={notice.middle}>
+        {/* A keyboard can scroll a long notice only when its scroller can take focus. */}
+        <div className={notice.middle} tabIndex={0} role="region" aria-label={message.title || undefined} lang={lang(message.title)}>
           <div className={notice.markdown} lang={lang(message.content)}>
             <Markdown skipHtml urlTransform={webOnly} components={components}>
               {message.content}
