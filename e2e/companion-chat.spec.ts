@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 
+import { readChatHistory } from "./chatHistory";
 import { expect, readPreferences, seedPreferences, test } from "./fixtures";
 import { signInByPhone } from "./signIn";
 
@@ -57,10 +58,12 @@ test.describe("companion chat", () => {
     expect(calls).toHaveLength(1);
     expect(calls[0]?.request).toMatchObject({ questionText: "你好呀", aiCharactorId: 1, tts: true, context: [{ role: "USER", message: "你好呀" }] });
 
-    await expect.poll(async () => String((await readPreferences(page)).SP_CONVERSATION_MAP ?? "")).toContain('"role":"assistant"');
-    const stored = JSON.parse(String((await readPreferences(page)).SP_CONVERSATION_MAP)) as Record<string, { conversation: unknown[] }>;
-    expect(Object.keys(stored)).toEqual(["1"]);
-    expect(stored["1"]?.conversation).toHaveLength(2);
+    // One entry, two turns: the question without voice, the answer with it.
+    await expect.poll(async () => (await readChatHistory(page)).turns.map((t) => [t.role, t.text, t.voice === null ? null : t.voice > 0])).toEqual([
+      ["user", "你好呀", null],
+      ["assistant", expect.any(String), true],
+    ]);
+    expect((await readChatHistory(page)).companions.map((c) => c.key)).toEqual(["1"]);
 
     await page.reload();
     await page.getByRole("tab", { name: "列表" }).click();
@@ -102,7 +105,8 @@ test.describe("companion chat", () => {
     await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 4 });
     await page.mouse.up();
     await expect(rows).toHaveCount(1);
-    await expect.poll(async () => Object.keys(JSON.parse(String((await readPreferences(page)).SP_CONVERSATION_MAP)) as object)).toEqual(["3"]);
+    await expect.poll(async () => (await readChatHistory(page)).companions.map((c) => c.key)).toEqual(["3"]);
+    expect((await readPreferences(page)).SP_CONVERSATION_MAP).toBeUndefined();
 
     await rows.nth(0).click();
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");

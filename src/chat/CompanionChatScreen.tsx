@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
@@ -6,7 +6,7 @@ import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
 import { currentMessages } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
-import { type AudioPlayer, createAudioPlayer } from "@/platform/media";
+import { createAudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { createWallpaperAIServiceClient } from "@/services/clients";
@@ -23,11 +23,12 @@ import { chatPageMedia } from "./chatMedia";
 import { ChatPageState } from "./chatPageState";
 import styles from "./CompanionChatScreen.module.css";
 import { companionIndexForPage } from "./companionPager";
-import { loadConversationCache, saveConversation } from "./conversationCache";
+import { conversationStore } from "./conversationStore";
 import type { CompanionChatHandle, HomeShell } from "./homeShell";
 import { useKeyboardHeight, useSafeAreaInsets, useScreenSize } from "./screenMetrics";
+import { reportChatWriteFailure } from "./storageFull";
 import { VerticalPager } from "./VerticalPager";
-import { VoiceEvents } from "./voiceFiles";
+import { clearLeftoverReplyVoices, ReplyVoices, VoiceEvents } from "./voiceFiles";
 
 const LoginPage = lazy(() => import("@/account/LoginPage"));
 
@@ -57,22 +58,28 @@ export interface CompanionChatScreenProps {
   onHandle?: (handle: CompanionChatHandle | undefined) => void;
 }
 
-/** A reply player per page, made anew when the page mounts again. */
-function useReplyPlayer(): AudioPlayer | undefined {
-  const [player, setPlayer] = useState<AudioPlayer | undefined>();
+/** The page's reply player and its voices, made anew when the page mounts again. */
+function useReplyVoices(events: VoiceEvents): ReplyVoices | undefined {
+  const [voices, setVoices] = useState<ReplyVoices | undefined>();
   useEffect(() => {
-    const p = createAudioPlayer();
-    setPlayer(p);
-    return () => void p.release();
-  }, []);
-  return player;
+    // Reply voices an earlier start left in the temporary folder go first.
+    void clearLeftoverReplyVoices();
+    const player = createAudioPlayer();
+    const made = new ReplyVoices(player, events);
+    setVoices(made);
+    return () => {
+      made.dispose();
+      void player.release();
+    };
+  }, [events]);
+  return voices;
 }
 
 /** The companion chat page: a vertical pager of companions with their video, name and chat box (or switch panel). */
 export function CompanionChatScreen({ companion, index, companions, switchMode, onChat, shell, onHandle }: CompanionChatScreenProps) {
   const pager = useVideoPager();
-  const replyPlayer = useReplyPlayer();
   const [voiceEvents] = useState(() => new VoiceEvents());
+  const voices = useReplyVoices(voiceEvents);
   const route = useRoute();
   const screen = useScreenSize();
   const insets = useSafeAreaInsets();
@@ -94,8 +101,13 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           },
           converse: (request, onError) =>
             grpcCall(request, (r, client) => client.wallpaperAIConversationV2(r), readSessionTokens(), createWallpaperAIServiceClient, onError),
-          loadCache: loadConversationCache,
-          saveConversation,
+          history: {
+            hasEntry: (key) => conversationStore().hasEntry(key),
+            recent: (key) => conversationStore().recent(key),
+            older: (key, before) => conversationStore().older(key, before),
+          },
+          saveConversation: (...exchange) => conversationStore().saveConversation(...exchange),
+          storeFailed: (error) => reportChatWriteFailure("exchange", error, true),
           sendAction,
           storeIndex: (i) => void preferences().setInt(PrefKeys.idolIndex, i).catch((e: unknown) => log.e(`SP_IDOL_INDEX: ${errorText(e)}`)),
           statusMessage: serverMessage,
@@ -122,19 +134,35 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
     return () => onHandle(undefined);
   }, [onHandle, state]);
 
-  // Leaving the home tab cancels the downloads and closes the keyboard.
+  // Leaving the home tab stops the companion downloads and videos and closes the keyboard; coming back resumes.
   useEffect(() => {
     if (!shell) return;
     let tab = shell.tabIndex;
+    if (tab !== 0) state.onLeftHome();
     return shell.addListener(() => {
       if (shell.tabIndex === tab) return;
+      const left = tab === 0;
       tab = shell.tabIndex;
-      if (tab !== 0) {
+      if (tab === 0) state.onBackHome();
+      else if (left) {
         state.onLeftHome();
         blurActive();
       }
     });
   }, [shell, state]);
+
+  // The chat box's actions stay the same functions, so its rows are drawn again only when they change.
+  const boxActions = useMemo(
+    () => ({
+      adjustBoxHeight: (d: number) => state.adjustBoxHeight(d),
+      send: () => state.sendChatMessage(),
+      isFreshReply: (id: string) => state.freshReplies.has(id),
+      onAutoplayed: (id: string) => void state.freshReplies.delete(id),
+      loadOlder: () => state.loadOlder(),
+    }),
+    [state],
+  );
+  const onInput = useCallback((text: string) => state.setInput(text, shell === undefined || shell.tabIndex === 0), [state, shell]);
 
   useBackInterceptor(() => {
     state.reportDwell();
@@ -214,26 +242,23 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
               onChat={chat}
             />
           ) : (
-            replyPlayer && (
+            voices && (
               <ChatBox
                 height={state.boxHeight}
                 items={state.shownItems}
-                adjustBoxHeight={(d) => state.adjustBoxHeight(d)}
                 inputText={state.inputText}
                 clearInputCount={state.clearInputCount}
-                onInput={(text) => state.setInput(text, shell === undefined || shell.tabIndex === 0)}
+                onInput={onInput}
                 hasText={state.hasText}
-                send={() => state.sendChatMessage()}
                 avatarUrl={state.avatarUrl}
                 displayName={state.displayName}
-                replyPlayer={replyPlayer}
-                voiceEvents={voiceEvents}
+                voices={voices}
                 keyboardExcess={keyboard - 60}
                 screenWidth={screen.width}
                 screenHeight={screen.height}
                 insets={insets}
-                isFreshReply={(id) => state.freshReplies.has(id)}
-                onAutoplayed={(id) => state.freshReplies.delete(id)}
+                hasOlder={state.hasOlder}
+                {...boxActions}
               />
             )
           )}
