@@ -83,6 +83,8 @@ test.describe("app shell", () => {
 
   test("a home navigation event with an unknown companion id changes nothing", async ({ page, openApp }) => {
     await openApp();
+    // The companion list is there (an event that comes before it only selects the home tab).
+    await expect(page.locator("#tab-panel-0").getByRole("heading", { name: "星璃" })).toBeVisible();
     const wallpaperTab = page.getByRole("tab", { name: "壁纸" });
     await wallpaperTab.click();
     await fireNavigation(page, "home", "999999");

@@ -160,4 +160,51 @@ test.describe("companion chat", () => {
     await expect(panel.getByRole("heading", { name: "星璃" })).toBeVisible();
     await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(0);
   });
+
+  test("three quick swipes, each begun during the page turn, move three companions", async ({ page, openApp }) => {
+    await openApp();
+    const panel = homePanel(page);
+    await expect(panel.getByRole("heading", { name: "星璃" })).toBeVisible();
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(200, 420);
+      await page.mouse.down();
+      await page.mouse.move(200, 300, { steps: 2 });
+      await page.mouse.move(200, 120, { steps: 2 });
+      await page.mouse.up();
+    }
+    await expect(panel.getByRole("heading", { name: "夜澜" })).toBeVisible();
+    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(3);
+  });
+
+  test("leaving the home tab stops every companion download and releases its videos; back home the video plays again", async ({ page, openApp }) => {
+    const media = /\/media\/companions\/\d+\/(loop\.mp4|hello\.mp3)$/;
+    // Other companions' files arrive slowly, so their downloads are under way when the tab is left.
+    await page.route(/\/media\/companions\/[234]\/(loop\.mp4|hello\.mp3)$/, async (route) => {
+      if (route.request().method() === "GET") await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => undefined);
+    });
+    const finished: Array<{ url: string; at: number }> = [];
+    page.on("requestfinished", (r) => {
+      if (r.method() === "GET" && media.test(r.url())) finished.push({ url: r.url(), at: Date.now() });
+    });
+    await openApp();
+    const panel = homePanel(page);
+    await expect(panel.getByTestId("video-surface")).toBeVisible();
+
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    const left = Date.now();
+    await expect(panel.locator("video")).toHaveCount(0);
+    await page.waitForTimeout(2500);
+    expect(finished.filter((f) => f.at > left)).toEqual([]);
+    // Under the detail page's own video nothing else plays.
+    await page.getByRole("button", { name: "暮色之城", exact: true }).first().click();
+    const detailVideo = page.getByTestId("wallpaper-pager").locator("video");
+    await expect.poll(() => detailVideo.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    expect(await page.evaluate(() => [...document.querySelectorAll("video")].filter((v) => !v.paused).length)).toBe(1);
+    await page.getByRole("button", { name: "返回" }).click();
+
+    await page.getByRole("tab", { name: "首页" }).click();
+    await expect(panel.getByTestId("video-surface")).toBeVisible();
+    await expect.poll(() => panel.locator("video").evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  });
 });

@@ -87,12 +87,24 @@ test.describe("wallpaper feed", () => {
   test("a companion card makes its companion current and goes to the chat", async ({ page, openApp }) => {
     await openApp();
     const categories = await openWallpaperTab(page);
-    await categories.getByRole("button", { name: "AI伙伴" }).click();
     const mates = shownCategory(page, "AI伙伴");
-    await expect(mates.getByRole("button", { name: "小棠" })).toBeVisible();
-    await mates.getByRole("button", { name: "聊天" }).nth(2).click();
+    // The category pager can settle back on its first page when its slide stalls: choose the category again then.
+    const chatWith = (card: number) =>
+      expect(async () => {
+        await categories.getByRole("button", { name: "AI伙伴" }).click();
+        await mates.getByRole("button", { name: "聊天" }).nth(card).click({ timeout: 2000 });
+      }).toPass();
+    await chatWith(2);
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator("#tab-panel-0").getByRole("heading", { name: "小棠" })).toBeVisible();
     await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(2);
+
+    // The last companion of the pager too.
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    await chatWith(3);
+    await expect(page.locator("#tab-panel-0").getByRole("heading", { name: "夜澜" })).toBeVisible();
+    await expect(page.locator("#tab-panel-0").getByRole("log").getByText(/我是夜澜/)).toBeVisible();
+    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(3);
   });
 
   test("the chip panel moves to a category and reports it", async ({ page, openApp, host }) => {

@@ -44,13 +44,14 @@ export class VoiceEvents {
 export interface ReplyVoiceFiles {
   write(path: string, voice: Blob): Promise<void>;
   remove(path: string): Promise<unknown>;
+  /** Paths of everything in the temporary folder. */
   list(): Promise<string[]>;
 }
 
 const defaultFiles: ReplyVoiceFiles = {
   write: (path, voice) => writeFile(path, voice),
   remove: (path) => deleteFile(path),
-  list: async () => (await listDir(TMP_DIR)).filter((name) => REPLY_VOICE_NAME.test(name)).map((name) => `${TMP_DIR}/${name}`),
+  list: async () => (await listDir(TMP_DIR)).map((name) => `${TMP_DIR}/${name}`),
 };
 
 let leftoversCleared: Promise<void> | undefined;
@@ -59,7 +60,7 @@ let leftoversCleared: Promise<void> | undefined;
 export function clearLeftoverReplyVoices(files: ReplyVoiceFiles = defaultFiles): Promise<void> {
   leftoversCleared ??= (async () => {
     try {
-      const left = await files.list();
+      const left = (await files.list()).filter((path) => REPLY_VOICE_NAME.test(path.slice(path.lastIndexOf("/") + 1)));
       await Promise.all(left.map((path) => files.remove(path)));
       if (left.length > 0) log.d(`[AssistantVoice] removed ${left.length} old reply voices`);
     } catch (error) {
@@ -112,6 +113,8 @@ export class ReplyVoices {
     } catch (error) {
       reportChatWriteFailure("reply voice", error, false);
       entry.url = URL.createObjectURL(voice);
+      // A full disk can leave an empty file behind.
+      void this.files.remove(path).catch(() => false);
     }
     try {
       if (this.playing !== entry || this.disposed) throw new Error("voice replaced before it started");
@@ -148,7 +151,7 @@ export class ReplyVoices {
     if (!entry) return;
     if (this.playing === entry) this.playing = undefined;
     if (entry.url) URL.revokeObjectURL(entry.url);
-    else void this.files.remove(entry.path).catch((error: unknown) => log.w(`[AssistantVoice] ${entry.path} not removed: ${errorText(error)}`));
+    void this.files.remove(entry.path).catch((error: unknown) => log.w(`[AssistantVoice] ${entry.path} not removed: ${errorText(error)}`));
   }
 
   /** The page goes: its sounding voice's file is removed. */
