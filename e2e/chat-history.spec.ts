@@ -218,9 +218,13 @@ test.describe("chat history", () => {
       .toBeLessThan(940);
     expect(await rows()).toBeLessThanOrEqual(30);
 
+    // Many companions talked with: the records list too keeps only the rows in view in the page.
+    await seedChat(page, { companions: Array.from({ length: 40 }, (_, i) => ({ charactorId: 100 + i, name: `伙伴${i + 1}` })), exchanges: 1 });
+    await page.reload();
     await page.getByRole("tab", { name: "列表" }).click();
-    await expect(records(page)).toHaveCount(1);
     await expect(records(page).nth(0)).toContainText("回答 1000");
+    await expect(records(page).nth(1)).toContainText("伙伴1");
+    expect(await records(page).count()).toBeLessThanOrEqual(25);
   });
 
   test("with the storage full a reply still speaks, nothing is stored, and the user is told once", async ({ page, openApp, backend }) => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
@@ -15,7 +15,8 @@ import { AppImageView } from "@/ui/AppImageView";
 import { pushPage } from "@/ui/pushPage";
 import { useBackInterceptor, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
-import { useVideoPager,VideoDownloadProgress, VideoPager } from "@/wallpaper/video/VideoPager";
+import { useVideoPager, VideoDownloadProgress, VideoPager } from "@/wallpaper/video/VideoPager";
+import type { VideoPagerController } from "@/wallpaper/video/videoPagerController";
 
 import { CharacterSwitchPage } from "./CharacterSwitchPage";
 import { ChatBox } from "./ChatBox";
@@ -74,6 +75,43 @@ function useReplyVoices(events: VoiceEvents): ReplyVoices | undefined {
   }, [events]);
   return voices;
 }
+
+interface BackgroundProps {
+  companion: AICompanionMetadataEntry;
+  index: number;
+  /** The page shown: its video plays over the picture. */
+  shown: boolean;
+  pager: VideoPagerController;
+  screenHeight: number;
+  pageWidth: number;
+  pageHeight: number;
+}
+
+/** A page's picture, video and shade; drawn again only when one of them changes, not at every message. */
+const CompanionBackground = memo(function CompanionBackground({ companion, index, shown, pager, screenHeight, pageWidth, pageHeight }: BackgroundProps) {
+  // The picture is a 1080 x 1920 box as high as the screen, scaled to cover the page.
+  const boxHeight = screenHeight;
+  const boxWidth = (screenHeight * 1080) / 1920;
+  const scale = Math.max(pageWidth / boxWidth, pageHeight / boxHeight);
+  return (
+    <div className={styles.companionPage}>
+      <div className={styles.picture} style={{ width: boxWidth, height: boxHeight, transform: `translate(-50%, -50%) scale(${scale})` }}>
+        <AppImageView
+          source={companion.imgUrl}
+          width={boxWidth}
+          height={boxHeight}
+          placeholderWidth={boxWidth}
+          placeholderHeight={boxHeight}
+          fit="cover"
+          radius={0}
+          alt={companion.name}
+        />
+      </div>
+      {shown && <VideoPager controller={pager} page={index} width={pageWidth} height={pageHeight} />}
+      <div className={styles.shade} />
+    </div>
+  );
+});
 
 /** The companion chat page: a vertical pager of companions with their video, name and chat box (or switch panel). */
 export function CompanionChatScreen({ companion, index, companions, switchMode, onChat, shell, onHandle }: CompanionChatScreenProps) {
@@ -185,21 +223,16 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
       const i = companionIndexForPage(p, count);
       const c = companions[i];
       if (!c) return null;
-      // The picture is a 1080 x 1920 box as high as the screen, scaled to cover the page.
-      const boxHeight = screen.height;
-      const boxWidth = (screen.height * 1080) / 1920;
-      const scale = Math.max(pageSize.width / boxWidth, pageSize.height / boxHeight);
       return (
-        <div className={styles.companionPage}>
-          <div
-            className={styles.picture}
-            style={{ width: boxWidth, height: boxHeight, transform: `translate(-50%, -50%) scale(${scale})` }}
-          >
-            <AppImageView source={c.imgUrl} width={boxWidth} height={boxHeight} placeholderWidth={boxWidth} placeholderHeight={boxHeight} fit="cover" radius={0} alt={c.name} />
-          </div>
-          {p === state.page && <VideoPager controller={pager} page={i} width={pageSize.width} height={pageSize.height} />}
-          <div className={styles.shade} />
-        </div>
+        <CompanionBackground
+          companion={c}
+          index={i}
+          shown={p === state.page}
+          pager={pager}
+          screenHeight={screen.height}
+          pageWidth={pageSize.width}
+          pageHeight={pageSize.height}
+        />
       );
     },
     [companions, count, pager, pageSize, screen.height, state.page],

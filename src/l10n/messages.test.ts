@@ -87,7 +87,7 @@ afterEach(() => {
 
 describe("message keys", () => {
   it("has one getter per key and a Chinese text for each", () => {
-    expect(ALL_KEYS).toHaveLength(103);
+    expect(ALL_KEYS).toHaveLength(104);
     expect(getterNames().sort()).toEqual([...ALL_KEYS].sort());
     expect(Object.keys(chineseMessages()).sort()).toEqual([...ALL_KEYS].sort());
   });

@@ -227,9 +227,11 @@ describe("paged owner (companions)", () => {
     // The fake downloads finish on real timers; a loaded machine needs more than one short wait.
     await vi.waitFor(() => expect(t.players.filter((p) => p.playing).map((p) => p.file)).toEqual(["/documents/w3.mp4"]));
     expect(t.pager.playingFlag(3).value).toBe(true);
-    // Neighbours -2, -1, +1, +2 were fetched.
-    const gets = t.requests.filter((r) => r.startsWith("GET")).sort();
-    expect(gets).toEqual(["GET http://media/c1.mp4", "GET http://media/c2.mp4", "GET http://media/c3.mp4", "GET http://media/c4.mp4", "GET http://media/c5.mp4"]);
+    // Neighbours -2, -1, +1, +2 are fetched, one after the other.
+    const gets = () => t.requests.filter((r) => r.startsWith("GET")).sort();
+    await vi.waitFor(() =>
+      expect(gets()).toEqual(["GET http://media/c1.mp4", "GET http://media/c2.mp4", "GET http://media/c3.mp4", "GET http://media/c4.mp4", "GET http://media/c5.mp4"]),
+    );
   });
 
   it("a window change releases players beyond current +-1 at once and clears their flags", async () => {
