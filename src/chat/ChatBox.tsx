@@ -129,6 +129,8 @@ export function ChatBox(props: ChatBoxProps) {
   useEffect(() => {
     const el = measured.current;
     if (!el || historyExpanded) return;
+    // A new message is read from its top.
+    if (el.parentElement) el.parentElement.scrollTop = 0;
     const frame = requestAnimationFrame(fitCollapsed);
     const observer = new ResizeObserver(() => fitCollapsed());
     observer.observe(el);
