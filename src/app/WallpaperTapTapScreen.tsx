@@ -43,6 +43,8 @@ export function shellController(): ShellController {
     afterFirstFrame: () => {
       void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
       void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
+      // The chat history's entries are read while the companion list is on its way, never before the first frame.
+      void import("@/chat/conversationStore").then((m) => m.conversationStore().ready());
     },
     now: () => performance.now(),
   });

@@ -80,7 +80,8 @@ export async function loadStartupList(): Promise<void> {
  */
 export async function mainBody(start: () => void): Promise<void> {
   const host = settleHost();
-  const prefs = await openPreferences();
+  // An earlier version kept the whole chat history in one preference: the chat moves it out later.
+  const prefs = await openPreferences({ leaveInStorage: [PrefKeys.conversationMap] });
   await openCredentialStore();
   // The REST client (and its HTTP library) loads beside the first frame; its request was never awaited.
   const rest = import("@/services/restClient").then(({ RestClient }) => new RestClient());

@@ -10,7 +10,7 @@ import { pushSlideRightRoute } from "@/ui/pushPage";
 
 import { CompanionChatScreen } from "./CompanionChatScreen";
 import styles from "./CompanionListPage.module.css";
-import { companionKey } from "./conversationCache";
+import { companionKey } from "./conversationStore";
 
 interface Props {
   companion: AICompanionMetadataEntry;

@@ -146,6 +146,10 @@ export class AppMessages {
     return this.text("assistant_loading_hint", "思考中，请稍候。");
   }
 
+  get chat_storage_full(): string {
+    return this.text("chat_storage_full", "存储空间已满，聊天记录未能保存");
+  }
+
   get cancel(): string {
     return this.text("cancel", "取消");
   }

@@ -15,19 +15,55 @@ export interface LottieOptions {
   autoplay: boolean;
 }
 
+/** Each animation file is fetched and parsed once; every player gets its own copy (the player changes it). */
+const files = new Map<string, Promise<unknown>>();
+
+function animationFile(asset: string): Promise<unknown> {
+  let file = files.get(asset);
+  if (!file) {
+    file = fetch(assetUrl(asset)).then((res) => {
+      if (!res.ok) throw new Error(`animation ${asset}: HTTP ${res.status}`);
+      return res.json() as Promise<unknown>;
+    });
+    file.catch(() => files.delete(asset));
+    files.set(asset, file);
+  }
+  return file;
+}
+
 /** Loads an animation file from the app's assets ("assets/lottie/x.json") into `container`. */
 export function loadLottie(container: Element, asset: string, options: LottieOptions): LottieHandle {
-  const animation = lottie.loadAnimation({
-    container,
-    renderer: "svg",
-    loop: options.loop,
-    autoplay: options.autoplay,
-    path: assetUrl(asset),
-    rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
-  });
+  let animation: ReturnType<typeof lottie.loadAnimation> | undefined;
+  let destroyed = false;
+  let playing = options.autoplay;
+  void animationFile(asset).then(
+    (data) => {
+      if (destroyed) return;
+      animation = lottie.loadAnimation({
+        container,
+        renderer: "svg",
+        loop: options.loop,
+        autoplay: playing,
+        animationData: structuredClone(data),
+        rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+      });
+      // Frames at the file's own rate, not at every display refresh.
+      animation.setSubframe(false);
+    },
+    () => undefined,
+  );
   return {
-    play: () => animation.play(),
-    reset: () => animation.goToAndStop(0, true),
-    destroy: () => animation.destroy(),
+    play: () => {
+      playing = true;
+      animation?.play();
+    },
+    reset: () => {
+      playing = false;
+      animation?.goToAndStop(0, true);
+    },
+    destroy: () => {
+      destroyed = true;
+      animation?.destroy();
+    },
   };
 }

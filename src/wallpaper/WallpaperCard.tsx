@@ -57,7 +57,7 @@ export function WallpaperCard({ wallpaper, list, category, eventName, onLikeChan
   const [burst, setBurst] = useState(0);
 
   const selectCompanion = (action: "ClickIdolWallpaper" | "ClickIdolWallpaperChat") => {
-    selectCompanionAt(indexInList(wallpaper, list));
+    selectCompanionAt(indexInList(wallpaper, list), wallpaper);
     // Only a page opened over another closes; the wallpaper tab stays.
     if (route.id !== "home") route.close(wallpaper);
     sendAction(action, {});
