@@ -25,7 +25,8 @@ function player() {
   const p: AudioPlayer = {
     playing: false,
     playFile: async (path) => void plays.push(`file:${path}`),
-    playUrl: async (url) => void plays.push(`url:${url.slice(0, 5)}`),
+    playUrl: async (url) => void plays.push(`url:${url}`),
+    playBlob: async (bytes) => void plays.push(`memory:${bytes.size}`),
     stop: async () => void plays.push("stop"),
     pause: () => undefined,
     resume: async () => undefined,
@@ -79,7 +80,7 @@ describe("reply voices", () => {
     const voices = new ReplyVoices(p, new VoiceEvents(), store);
     const path = await voices.play(voice);
     await settle();
-    expect(plays).toEqual(["url:blob:"]);
+    expect(plays).toEqual([`memory:${voice.size}`]);
     expect(voices.isPlaying(path)).toBe(true);
     expect(files.size).toBe(0);
     end();

@@ -78,7 +78,7 @@ export function resetLeftoverClearingForTests(): void {
 interface Playing {
   path: string;
   /** Set when the voice plays from memory because it could not be written. */
-  url?: string;
+  memory?: Blob;
 }
 
 /**
@@ -112,13 +112,13 @@ export class ReplyVoices {
       await this.files.write(path, voice);
     } catch (error) {
       reportChatWriteFailure("reply voice", error, false);
-      entry.url = URL.createObjectURL(voice);
+      entry.memory = voice;
       // A full disk can leave an empty file behind.
       void this.files.remove(path).catch(() => false);
     }
     try {
       if (this.playing !== entry || this.disposed) throw new Error("voice replaced before it started");
-      if (entry.url) await this.player.playUrl(entry.url);
+      if (entry.memory) await this.player.playBlob(entry.memory);
       else await this.player.playFile(path);
     } catch (error) {
       this.finish(entry);
@@ -150,7 +150,6 @@ export class ReplyVoices {
   private finish(entry: Playing | undefined): void {
     if (!entry) return;
     if (this.playing === entry) this.playing = undefined;
-    if (entry.url) URL.revokeObjectURL(entry.url);
     void this.files.remove(entry.path).catch((error: unknown) => log.w(`[AssistantVoice] ${entry.path} not removed: ${errorText(error)}`));
   }
 

@@ -42,6 +42,8 @@ export interface AudioPlayer {
   playFile(path: string): Promise<void>;
   /** Same for a network address. */
   playUrl(url: string): Promise<void>;
+  /** Same for bytes held in memory (a voice that could not be stored). */
+  playBlob(bytes: Blob): Promise<void>;
   /** Stops and rewinds; a deferred start is dropped too. */
   stop(): Promise<void>;
   pause(): void;
@@ -303,6 +305,13 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   playUrl(url: string): Promise<void> {
     return this.start(async () => networkSource(url));
+  }
+
+  playBlob(bytes: Blob): Promise<void> {
+    return this.start(async () => {
+      const url = URL.createObjectURL(bytes);
+      return { url, close: () => URL.revokeObjectURL(url) };
+    });
   }
 
   private async start(open: () => Promise<{ url: string; close: () => void }>): Promise<void> {

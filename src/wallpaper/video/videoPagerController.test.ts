@@ -45,6 +45,7 @@ function fakeAudio() {
     playing: false,
     playFile: async (path) => void played.push(path),
     playUrl: async () => undefined,
+    playBlob: async () => undefined,
     stop: async () => undefined,
     pause: () => undefined,
     resume: async () => undefined,
