@@ -30,7 +30,17 @@ export default defineConfig({
     locale: "zh-CN",
     launchOptions: {
       executablePath: findChromium(),
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--disable-quic"],
+      // The sealed in-app web page has an opaque origin, which Chromium counts as public: without the last switch its
+      // own navigations to the local test server would be refused as reaching into the local network.
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-quic",
+        "--disable-features=LocalNetworkAccessChecks",
+      ],
     },
     trace: "off",
   },

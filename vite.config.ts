@@ -3,7 +3,9 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath, URL } from "node:url";
 
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
+
+import { contentSecurityPolicyMeta } from "./scripts/contentSecurityPolicy.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -66,8 +68,26 @@ function compileEagerly(modules: readonly string[] | "all"): Plugin {
   };
 }
 
+/** Writes the page's Content-Security-Policy into the built index.html (the dev server's inline preamble needs none). */
+function contentSecurityPolicyPlugin(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    configResolved(config) {
+      env = { ...loadEnv(config.mode, config.envDir || process.cwd(), "VITE_") };
+    },
+    transformIndexHtml: () => [contentSecurityPolicyMeta(env)],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), compileEagerly("all"), preloadStartupChunks(["src/app/rootView.tsx", "src/chat/companionMetadata.ts", "src/app/companionListCache.ts"])],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    compileEagerly("all"),
+    preloadStartupChunks(["src/app/rootView.tsx", "src/chat/companionMetadata.ts", "src/app/companionListCache.ts"]),
+  ],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),

@@ -100,6 +100,8 @@ export async function sendMedia(
   const end = range?.end ?? source.size;
   const status = range ? 206 : 200;
   headers["content-type"] = contentType;
+  // Uploads are served from the app's own origin: never let a browser take one for a script or a page.
+  headers["x-content-type-options"] = "nosniff";
   if (range) headers["content-range"] = `bytes ${start}-${end - 1}/${source.size}`;
   if (shaping.kind !== "no-length") headers["content-length"] = end - start;
   // A body that ends early must end the connection too, or the client would wait for the rest.

@@ -44,6 +44,9 @@ export type RunningServer = {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const MEDIA_DIR = join(here, "media");
+/** Pages of the product web site (the legal pages), served beside the app. */
+const SITE_DIR = join(here, "site");
+const SITE_PAGES = ["/permission.html", "/privacy.html"];
 const SERVICES = [WallpaperUserService, WallpaperAIService, WallpaperMetaService, TiveloFlightService];
 const GRPC_PATHS = new Set(SERVICES.flatMap((s) => s.methods.map((m) => `/${s.typeName}/${m.name}`)));
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/;
@@ -228,8 +231,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   if (controls) await app.register(testRoutes(state, controls), { prefix: "/__test" });
 
+  // The product web site: its legal pages, at the paths the app links to.
+  for (const page of SITE_PAGES) {
+    app.get(page, async (_req, reply) => reply.type("text/html; charset=utf-8").send(readFileSync(join(SITE_DIR, page.slice(1)))));
+  }
+
   // The built app: hashed assets are kept by browsers for good, everything else is checked again each time.
   const hasApp = existsSync(join(staticDir, "index.html"));
+  // The app page's policy travels as a header too: the one its build wrote into index.html, and no framing.
+  const appPolicy = hasApp ? builtPolicy(readFileSync(join(staticDir, "index.html"), "utf8")) : undefined;
+  if (appPolicy) {
+    app.addHook("onSend", async (req, reply, payload) => {
+      const type = String(reply.getHeader("content-type") ?? "");
+      const path = req.url.split("?")[0] ?? "";
+      if (type.startsWith("text/html") && !SITE_PAGES.includes(path)) {
+        reply.header("content-security-policy", `${appPolicy}; frame-ancestors 'none'`);
+      }
+      return payload;
+    });
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -270,6 +290,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await app.close();
     },
   };
+}
+
+/** The Content-Security-Policy that a built index.html carries in its <meta>. */
+export function builtPolicy(html: string): string | undefined {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta?.[1]?.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, "&");
 }
 
 async function applyFault(fault: Fault, req: DevRequest, reply: FastifyReply, controls: TestControls): Promise<FastifyReply | undefined> {

@@ -42,9 +42,36 @@ test.describe("app shell", () => {
     await page.clock.pauseAt(now + 1000);
   }
 
-  test("two back presses 1.9 s apart leave the app", async ({ page, openApp }) => {
+  test("two back presses 1.9 s apart ask the host to close the app", async ({ page, openApp, host }) => {
     await page.clock.install();
     await openApp();
+    await pauseClock(page);
+    await page.goBack({ waitUntil: "commit" });
+    await expect(page.getByRole("status").getByText("再按一次返回键退出")).toBeVisible();
+    expect(host.callsOf("exitApp")).toHaveLength(0);
+    await page.clock.runFor(1900);
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => host.callsOf("exitApp").length).toBe(1);
+    // Closing is the host's: the page itself stays where it is.
+    await expect(page.getByRole("tablist")).toBeVisible();
+  });
+
+  test("a host that cannot close the app: the page leaves by the history instead", async ({ page, openApp, host }) => {
+    host.respond("channel:action", "exitApp", { error: "No implementation found for method exitApp" });
+    await page.clock.install();
+    await openApp();
+    await pauseClock(page);
+    await page.goBack({ waitUntil: "commit" });
+    await page.clock.runFor(1000);
+    await page.goBack({ waitUntil: "commit" });
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("in a plain browser two back presses 1.9 s apart leave the page", async ({ page, backend }) => {
+    await page.clock.install();
+    await page.goto("about:blank");
+    await page.goto(`${backend.url}/`);
+    await expect(page.getByRole("tablist")).toBeVisible();
     await pauseClock(page);
     await page.goBack({ waitUntil: "commit" });
     await expect(page.getByRole("status").getByText("再按一次返回键退出")).toBeVisible();
@@ -53,9 +80,11 @@ test.describe("app shell", () => {
     await expect(page).toHaveURL("about:blank");
   });
 
-  test("back presses 2.1 s apart show the toast again; a third within 2 s leaves", async ({ page, openApp }) => {
+  test("back presses 2.1 s apart show the toast again; a third within 2 s leaves", async ({ page, backend }) => {
     await page.clock.install();
-    await openApp();
+    await page.goto("about:blank");
+    await page.goto(`${backend.url}/`);
+    await expect(page.getByRole("tablist")).toBeVisible();
     await pauseClock(page);
     const toast = page.getByRole("status").getByText("再按一次返回键退出");
     await page.goBack({ waitUntil: "commit" });

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 
+import { readChatHistory } from "./chatHistory";
 import { expect, readPreferences, seedPreferences, test } from "./fixtures";
 import { signInByPhone } from "./signIn";
 
@@ -57,10 +58,12 @@ test.describe("companion chat", () => {
     expect(calls).toHaveLength(1);
     expect(calls[0]?.request).toMatchObject({ questionText: "你好呀", aiCharactorId: 1, tts: true, context: [{ role: "USER", message: "你好呀" }] });
 
-    await expect.poll(async () => String((await readPreferences(page)).SP_CONVERSATION_MAP ?? "")).toContain('"role":"assistant"');
-    const stored = JSON.parse(String((await readPreferences(page)).SP_CONVERSATION_MAP)) as Record<string, { conversation: unknown[] }>;
-    expect(Object.keys(stored)).toEqual(["1"]);
-    expect(stored["1"]?.conversation).toHaveLength(2);
+    // One entry, two turns: the question without voice, the answer with it.
+    await expect.poll(async () => (await readChatHistory(page)).turns.map((t) => [t.role, t.text, t.voice === null ? null : t.voice > 0])).toEqual([
+      ["user", "你好呀", null],
+      ["assistant", expect.any(String), true],
+    ]);
+    expect((await readChatHistory(page)).companions.map((c) => c.key)).toEqual(["1"]);
 
     await page.reload();
     await page.getByRole("tab", { name: "列表" }).click();
@@ -102,7 +105,8 @@ test.describe("companion chat", () => {
     await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 4 });
     await page.mouse.up();
     await expect(rows).toHaveCount(1);
-    await expect.poll(async () => Object.keys(JSON.parse(String((await readPreferences(page)).SP_CONVERSATION_MAP)) as object)).toEqual(["3"]);
+    await expect.poll(async () => (await readChatHistory(page)).companions.map((c) => c.key)).toEqual(["3"]);
+    expect((await readPreferences(page)).SP_CONVERSATION_MAP).toBeUndefined();
 
     await rows.nth(0).click();
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
@@ -155,5 +159,52 @@ test.describe("companion chat", () => {
     await page.mouse.up();
     await expect(panel.getByRole("heading", { name: "星璃" })).toBeVisible();
     await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(0);
+  });
+
+  test("three quick swipes, each begun during the page turn, move three companions", async ({ page, openApp }) => {
+    await openApp();
+    const panel = homePanel(page);
+    await expect(panel.getByRole("heading", { name: "星璃" })).toBeVisible();
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(200, 420);
+      await page.mouse.down();
+      await page.mouse.move(200, 300, { steps: 2 });
+      await page.mouse.move(200, 120, { steps: 2 });
+      await page.mouse.up();
+    }
+    await expect(panel.getByRole("heading", { name: "夜澜" })).toBeVisible();
+    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(3);
+  });
+
+  test("leaving the home tab stops every companion download and releases its videos; back home the video plays again", async ({ page, openApp }) => {
+    const media = /\/media\/companions\/\d+\/(loop\.mp4|hello\.mp3)$/;
+    // Other companions' files arrive slowly, so their downloads are under way when the tab is left.
+    await page.route(/\/media\/companions\/[234]\/(loop\.mp4|hello\.mp3)$/, async (route) => {
+      if (route.request().method() === "GET") await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => undefined);
+    });
+    const finished: Array<{ url: string; at: number }> = [];
+    page.on("requestfinished", (r) => {
+      if (r.method() === "GET" && media.test(r.url())) finished.push({ url: r.url(), at: Date.now() });
+    });
+    await openApp();
+    const panel = homePanel(page);
+    await expect(panel.getByTestId("video-surface")).toBeVisible();
+
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    const left = Date.now();
+    await expect(panel.locator("video")).toHaveCount(0);
+    await page.waitForTimeout(2500);
+    expect(finished.filter((f) => f.at > left)).toEqual([]);
+    // Under the detail page's own video nothing else plays.
+    await page.getByRole("button", { name: "暮色之城", exact: true }).first().click();
+    const detailVideo = page.getByTestId("wallpaper-pager").locator("video");
+    await expect.poll(() => detailVideo.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    expect(await page.evaluate(() => [...document.querySelectorAll("video")].filter((v) => !v.paused).length)).toBe(1);
+    await page.getByRole("button", { name: "返回" }).click();
+
+    await page.getByRole("tab", { name: "首页" }).click();
+    await expect(panel.getByTestId("video-surface")).toBeVisible();
+    await expect.poll(() => panel.locator("video").evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   });
 });

@@ -56,4 +56,20 @@ test.describe("favourites and likes", () => {
     await expect(favourites.getByRole("button", { name: "星光练习生" })).toHaveCount(0);
     await expect(favourites.getByRole("listitem")).toHaveCount(3);
   });
+
+  test("the chat button of a companion card among the favourites shows that companion on the home tab", async ({ page, openApp, backend }) => {
+    await openApp();
+    await signInByPhone(page, backend);
+    // A new favourite first, so the companion card (小棠) is no longer at its companion's place in the list.
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    await page.getByRole("region", { name: "星棠精选" }).getByRole("button", { name: "喜欢" }).first().click();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "收藏" }).click();
+    const card = page.getByRole("list").getByRole("listitem").filter({ has: page.getByRole("button", { name: "小棠" }) });
+    await card.getByRole("button", { name: "聊天" }).click();
+    await expect(page.getByRole("heading", { name: "收藏" })).toBeHidden();
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator("#tab-panel-0").getByRole("heading", { name: "小棠" })).toBeVisible();
+    await expect(page.locator("#tab-panel-0").getByRole("log").getByText(/我是小棠/)).toBeVisible();
+  });
 });

@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 
 import { expect, type Page, test as base } from "@playwright/test";
 
+import { DiskFiles } from "./diskHost";
+
 export { expect };
 export type { Page };
 
@@ -12,13 +14,15 @@ export interface HostCall {
   at: number;
 }
 
-/** How the test host answers a call: a value or a failure, after `delayMs` when given (a host that answers late). */
-export type HostAnswer = { value?: unknown; error?: string; delayMs?: number };
+/** How the test host answers a method: a value or a failure, after `delayMs` when given (a host that answers late), or (`hang`) never. */
+export type HostAnswer = { value?: unknown; error?: string; code?: string; delayMs?: number; hang?: boolean };
 
 /** The recording test host injected as `window.hostBridge`. */
 export class TestHost {
   readonly calls: HostCall[] = [];
   private answers = new Map<string, HostAnswer>();
+  /** The host's file store over a folder on disk, when the test asked for it (`diskFiles`); else "channel:files" answers null. */
+  files: DiskFiles | undefined;
 
   /** How the host answers `channel`/`method` from now on (default: null). */
   respond(channel: string, method: string, answer: HostAnswer): void {
@@ -102,6 +106,8 @@ function backendClient(url: string): Backend {
 
 interface Fixtures {
   host: TestHost;
+  /** Makes the test host a host with a file store over a real folder (see diskHost.ts). */
+  diskFiles: DiskFiles;
   backend: Backend;
   /** Console lines the page printed. */
   consoleLines: string[];
@@ -126,26 +132,44 @@ export const test = base.extend<Fixtures, { backendServer: { url: string } }>({
   },
   host: async ({ page }, use) => {
     const host = new TestHost();
-    await page.exposeBinding("__xtHostCall", async (_source, channel: string, method: string, arg: unknown) => {
+    await page.exposeBinding("__xtHostCall", async (source, channel: string, method: string, arg: unknown) => {
       host.calls.push({ channel, method, arg, at: Date.now() });
+      if (channel === "channel:files" && host.files) {
+        // The host's events reach the page as it documents them: a "hostbridgeevent" on its window.
+        const emit = async (detail: Record<string, unknown>) => {
+          await source.frame
+            .evaluate((d) => window.dispatchEvent(new CustomEvent("hostbridgeevent", { detail: d })), detail)
+            .catch(() => undefined);
+        };
+        return host.files.answer(method, arg, emit);
+      }
       const answer = host.answerFor(channel, method);
+      if (answer.hang) return new Promise<never>(() => undefined);
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
       return answer;
     });
     await page.addInitScript(() => {
       const w = window as unknown as {
-        __xtHostCall: (c: string, m: string, a: unknown) => Promise<{ value?: unknown; error?: string }>;
+        __xtHostCall: (c: string, m: string, a: unknown) => Promise<{ value?: unknown; error?: string; code?: string }>;
         hostBridge: unknown;
       };
       w.hostBridge = {
         async invoke(channel: string, method: string, arg?: unknown) {
           const answer = await w.__xtHostCall(channel, method, arg === undefined ? null : JSON.parse(JSON.stringify(arg)));
-          if (answer.error !== undefined) throw { code: "error", message: answer.error };
+          if (answer.error !== undefined) throw { code: answer.code ?? "error", message: answer.error };
           return answer.value ?? null;
         },
       };
     });
     await use(host);
+  },
+  diskFiles: async ({ page, host, backend }, use) => {
+    const files = new DiskFiles(backend.url);
+    host.files = files;
+    await page.route(`${files.baseUrl}**`, (route) => files.serve(route));
+    await use(files);
+    host.files = undefined;
+    await files.close();
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];

@@ -117,38 +117,86 @@ test.describe("settings", () => {
 });
 
 test.describe("in-app web page", () => {
-  test("back steps through the page's own history first, then closes it and clears the cookies it set", async ({ page, openApp }) => {
+  test("back steps through the page's own history first, then closes it and clears the cookies it set", async ({ page, openApp, backend }) => {
+    // The site sends a cookie with its page.
+    await page.route(`${backend.url}/permission.html`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), "set-cookie": "site=1; Path=/" } });
+    });
     await openApp();
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "点击登陆" }).click();
     await page.getByRole("link", { name: "《服务条款》" }).click();
     const heading = page.getByRole("heading", { name: "《服务条款》" });
     await expect(heading).toBeVisible();
-    const frame = page.locator("iframe[title='《服务条款》']");
-    const framePath = () => frame.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.pathname);
-    await expect.poll(framePath).toBe("/legal/terms.html");
+    // The page is sealed from the app, so it is reached as the browser sees it, not through the app's DOM.
+    const framed = () => page.frames().find((f) => f !== page.mainFrame());
+    const framePath = () => new URL(framed()?.url() || "about:blank").pathname;
+    await expect.poll(framePath).toBe("/permission.html");
     await expect(page.getByText("数据加载中...请稍等哦~")).toBeHidden();
+    await expect.poll(async () => (await page.context().cookies()).some((c) => c.name === "site")).toBe(true);
 
-    // The site sets a cookie and follows a link.
-    await frame.evaluate((f: HTMLIFrameElement) => {
-      f.contentDocument!.cookie = "site=1; path=/";
-      f.contentWindow!.location.href = "/api/android/getInitialConf";
+    // The site follows a link.
+    await framed()!.evaluate(() => {
+      location.href = "/api/android/getInitialConf";
     });
     await expect.poll(framePath).toBe("/api/android/getInitialConf");
 
     // The host's back key is a history step.
     await page.evaluate(() => history.back());
-    await expect.poll(framePath).toBe("/legal/terms.html");
+    await expect.poll(framePath).toBe("/permission.html");
     await expect(heading).toBeVisible();
     await page.evaluate(() => history.back());
     await expect(heading).toBeHidden();
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
     expect(await page.evaluate(() => document.cookie)).toBe("");
+    expect((await page.context().cookies()).map((c) => c.name)).not.toContain("site");
 
     // The title bar's arrow runs the same back action.
     await page.getByRole("link", { name: "《隐私政策》" }).click();
     await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeVisible();
-    await page.getByRole("banner").filter({ hasText: "《隐私政策》" }).getByRole("button", { name: "返回" }).click();
+    await page.getByRole("main").filter({ hasText: "《隐私政策》" }).getByRole("button", { name: "返回" }).click();
     await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeHidden();
+  });
+
+  test("a page of the app's own origin cannot reach the app's host bridge, storage or DOM, nor navigate it", async ({ page, openApp, backend }) => {
+    await page.route(`${backend.url}/permission.html`, (route) => route.fulfill({ path: "e2e/pages/web-page-probe.html", contentType: "text/html" }));
+    await openApp();
+    expect(await page.evaluate(() => typeof window.hostBridge)).toBe("object");
+    const appUrl = page.url();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "点击登陆" }).click();
+    await page.getByRole("link", { name: "《服务条款》" }).click();
+    const frame = page.frameLocator("iframe[title='《服务条款》']");
+    const results = frame.getByRole("listitem");
+    await expect(results).toHaveCount(9);
+    expect(await results.allTextContents()).toEqual([
+      "parent hostBridge: blocked",
+      "top hostBridge: blocked",
+      "parent localStorage: blocked",
+      "parent indexedDB: blocked",
+      "own localStorage: blocked",
+      "own indexedDB: blocked",
+      "own cookies: blocked",
+      "parent DOM: blocked",
+      "app navigation: blocked",
+    ]);
+    // The probe ran on the app's own origin, and the app is where it was.
+    const framed = page.frames().find((f) => f !== page.mainFrame())!;
+    expect(new URL(framed.url()).origin).toBe(backend.url);
+    expect(page.url()).toBe(appUrl);
+    await expect(page.getByRole("heading", { name: "《服务条款》" })).toBeVisible();
+  });
+
+  test("the privacy policy is the product web site's /privacy.html", async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole("tab", { name: "我的" }).click();
+    await page.getByRole("button", { name: "点击登陆" }).click();
+    await page.getByRole("link", { name: "《隐私政策》" }).click();
+    await expect(page.getByRole("heading", { name: "《隐私政策》" })).toBeVisible();
+    const frame = page.frameLocator("iframe[title='《隐私政策》']");
+    await expect(frame.getByRole("heading", { level: 1 })).toContainText("隐私政策");
+    const framed = page.frames().find((f) => f !== page.mainFrame())!;
+    expect(new URL(framed.url()).pathname).toBe("/privacy.html");
   });
 });

@@ -92,8 +92,9 @@ test.describe("wallpaper detail", () => {
 
   test("with sound switched on, a video wallpaper fetches its separate sound file; with it off, it asks for nothing", async ({ page, openApp, backend }) => {
     const sounds: string[] = [];
+    // Downloads of the sound file (its length is also checked by a HEAD).
     page.on("request", (r) => {
-      if (/\/media\/sounds\/.+\.mp3$/.test(r.url())) sounds.push(`${r.method()} ${r.url()}`);
+      if (r.method() === "GET" && /\/media\/sounds\/.+\.mp3$/.test(r.url())) sounds.push(r.url());
     });
     await openApp({
       beforeLoad: async (p) => {

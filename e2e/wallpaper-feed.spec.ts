@@ -87,14 +87,25 @@ test.describe("wallpaper feed", () => {
   test("a companion card makes its companion current and goes to the chat", async ({ page, openApp }) => {
     await openApp();
     const categories = await openWallpaperTab(page);
-    await categories.getByRole("button", { name: "AI伙伴" }).click();
     const mates = shownCategory(page, "AI伙伴");
-    await expect(mates.getByRole("button", { name: "小棠" })).toBeVisible();
-    // Let the pager's slide end first: a click that scrolls the pager mid-slide can stop it short of the page.
-    await expect.poll(() => mates.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
-    await mates.getByRole("button", { name: "聊天" }).nth(2).click();
+    const chatWith = async (card: number) => {
+      await categories.getByRole("button", { name: "AI伙伴" }).click();
+      await expect(mates.getByRole("button", { name: "聊天" }).nth(card)).toBeVisible();
+      // Let the pager's slide end first: a click that scrolls the pager mid-slide can stop it short of the page.
+      await expect.poll(() => mates.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+      await mates.getByRole("button", { name: "聊天" }).nth(card).click();
+    };
+    await chatWith(2);
     await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator("#tab-panel-0").getByRole("heading", { name: "小棠" })).toBeVisible();
     await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(2);
+
+    // The last companion of the pager too.
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    await chatWith(5);
+    await expect(page.locator("#tab-panel-0").getByRole("heading", { name: "云笙" })).toBeVisible();
+    await expect(page.locator("#tab-panel-0").getByRole("log").getByText(/我是云笙/)).toBeVisible();
+    await expect.poll(async () => (await readPreferences(page)).SP_IDOL_INDEX).toBe(5);
   });
 
   test("a sideways swipe over the wallpapers moves between categories and reports none", async ({ page, openApp, host }) => {

@@ -6,12 +6,23 @@ import { wireApp } from "@/app/wiring";
 import type { HomeNavigationType } from "@/kernel/homeNavigation";
 import { errorText, log } from "@/platform/log";
 
+/**
+ * End-to-end builds only (VITE_E2E_HOOKS=1): `window.__xtTest` with
+ * - `fireNavigation(type, id?)`: posts a navigation event as the app's screens do;
+ * - `seedConversations({ companions, exchanges, voice?, question?, answer?, startTime? })`: writes `exchanges`
+ *   finished exchanges for each companion (an id or a record with `charactorId`, `name`, `avatarUrl`) straight
+ *   into the chat history, each answer with the MP3 `voice` (base64 text or byte values), replacing what those
+ *   companions had; resolves with the number of exchanges written. Reload the page afterwards: the app reads
+ *   the history at its start.
+ */
 function installTestHooks(): void {
   if (import.meta.env.VITE_E2E_HOOKS !== "1") return;
   void import("@/kernel/eventBus").then((bus) => {
     (window as unknown as Record<string, unknown>).__xtTest = {
       fireNavigation: (type: string, id?: string) =>
         bus.eventBus.fire(new bus.WallpaperNavigationEvent(type as HomeNavigationType, id)),
+      seedConversations: async (seed: import("@/chat/seedConversations").ConversationSeed) =>
+        (await import("@/chat/seedConversations")).seedConversations(seed),
     };
   });
 }

@@ -30,8 +30,6 @@ interface ChatRun {
   usage: number;
   /** Usage the seeding added, before the app ran. */
   seeded: number;
-  /** Characters of the stored conversation text. */
-  storedChars: number;
 }
 
 async function firstLogPaint(page: Page): Promise<number> {
@@ -127,23 +125,8 @@ async function run(
 
     // The app writes its history in the background; what it keeps is what is on disk after a quiet while.
     await settle(page, 2000, 30_000);
-    const stored = await page.evaluate(async () => {
-      const estimate = await navigator.storage.estimate();
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open("xingtang");
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const req = db.transaction("prefs").objectStore("prefs").get("SP_CONVERSATION_MAP");
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      db.close();
-      const text = (value as { v?: unknown } | undefined)?.v;
-      return { usage: estimate.usage ?? 0, chars: typeof text === "string" ? text.length : 0 };
-    });
-    return { restored, ...timing, chatBox, chatBoxOpen, historyOpen, records, usage: stored.usage, seeded, storedChars: stored.chars, sizes };
+    const storedUsage = await usage();
+    return { restored, ...timing, chatBox, chatBoxOpen, historyOpen, records, usage: storedUsage, seeded, sizes };
   } finally {
     await phone.close();
   }
@@ -223,8 +206,7 @@ export async function chat(ctx: BenchContext): Promise<Line[]> {
       figure: `${kb(perExchange)} (${(perExchange / plain).toFixed(2)}x)`,
       detail:
         `text ${Math.round(sizes.textBytes)} B + MP3 ${kb(sizes.voiceBytes)} = ${kb(plain)}; storage usage after the app's own write ` +
-        `with the history minus without, over ${EXCHANGES}; right after seeding ${kb(m(long, "seeded") / EXCHANGES)}; ` +
-        `the stored text is ${(m(long, "storedChars") / EXCHANGES / 1024).toFixed(1)} K characters per exchange`,
+        `with the history minus without, over ${EXCHANGES}; right after seeding ${kb(m(long, "seeded") / EXCHANGES)}`,
       target: "<= 1.1x",
       pass: perExchange <= plain * 1.1,
     },

@@ -1,8 +1,8 @@
 // Stored chat history for the benchmark, written straight into the app's storage before the app starts.
-// It follows how the app keeps conversations today: one preference, "SP_CONVERSATION_MAP", whose text is a JSON
-// object keyed by companion id, each entry { conversation: [{ role, text, ttsBytes }], character, lastChatTime },
-// the voice as an array of byte values and the companion as tag-number JSON text. When the chat store changes,
-// only `writeChatHistory` changes with it.
+// It follows how the app keeps conversations: the database "xingtang-chat" with one record per companion
+// ("companions", keyed by `key`: its record as tag-number JSON text, first-chat order, last chat time, the next
+// sequence number and the last turn's preview) and one per turn ("turns", keyed by [key, seq]: role, text and the
+// answer's MP3 as a Blob). When the chat store changes, only `writeChatHistory` changes with it.
 import type { Page } from "playwright-core";
 
 import type { Companion } from "./lib";
@@ -53,36 +53,45 @@ export interface PageSeed {
 }
 
 /**
- * Writes the history into the app's IndexedDB; runs in the page (or anywhere with `indexedDB`), so it uses nothing
- * from outside its body. The stored text is built here, as it is far too large to hand over.
+ * Writes the history into the app's chat database; runs in the page (or anywhere with `indexedDB`), so it uses
+ * nothing from outside its body. One transaction per companion, each answer's voice a Blob of its own.
  */
 export async function writeChatHistory(seed: PageSeed): Promise<void> {
-  const voice = JSON.stringify(seed.voice);
-  const parts: string[] = [];
-  for (const { key, character } of seed.entries) {
-    const turns: string[] = [];
-    for (let i = 0; i < seed.questions.length; i++) {
-      turns.push(`{"role":"user","text":${JSON.stringify(seed.questions[i])},"ttsBytes":null}`);
-      turns.push(`{"role":"assistant","text":${JSON.stringify(seed.answers[i])},"ttsBytes":${voice}}`);
-    }
-    parts.push(`${JSON.stringify(key)}:{"conversation":[${turns.join(",")}],"character":${JSON.stringify(character)},"lastChatTime":${seed.time}}`);
-  }
-  const text = `{${parts.join(",")}}`;
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open("xingtang", 1);
+    const req = indexedDB.open("xingtang-chat", 1);
     req.onupgradeneeded = () => {
-      for (const name of ["prefs", "secrets", "keys"]) if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
+      const d = req.result;
+      if (!d.objectStoreNames.contains("companions")) d.createObjectStore("companions", { keyPath: "key" });
+      if (!d.objectStoreNames.contains("turns")) d.createObjectStore("turns", { keyPath: ["key", "seq"] });
+      if (!d.objectStoreNames.contains("meta")) d.createObjectStore("meta");
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction("prefs", "readwrite");
-    tx.objectStore("prefs").put({ t: "s", v: text }, "SP_CONVERSATION_MAP");
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
+  const voice = Uint8Array.from(seed.voice);
+  const count = seed.questions.length;
+  let order = 0;
+  for (const { key, character } of seed.entries) {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(["companions", "turns"], "readwrite");
+      const turns = tx.objectStore("turns");
+      for (let i = 0; i < count; i++) {
+        turns.put({ key, seq: 2 * i, role: "user", text: seed.questions[i], voice: null });
+        turns.put({ key, seq: 2 * i + 1, role: "assistant", text: seed.answers[i], voice: new Blob([voice], { type: "audio/mpeg" }) });
+      }
+      tx.objectStore("companions").put({
+        key,
+        order: order++,
+        character,
+        lastChatTime: seed.time,
+        next: 2 * count,
+        ...(count > 0 ? { lastRole: "assistant", lastText: seed.answers[count - 1] } : {}),
+      });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
   db.close();
 }
 

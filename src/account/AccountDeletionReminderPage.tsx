@@ -1,6 +1,6 @@
 import { AccountDeletionApplicationPage } from "@/account/AccountDeletionApplicationPage";
 import { AccountDeletionFrame } from "@/account/AccountDeletionFrame";
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { pushPage } from "@/ui/pushPage";
 
 import styles from "./AccountDeletionPages.module.css";
@@ -8,6 +8,7 @@ import styles from "./AccountDeletionPages.module.css";
 /** What deleting the account means; its button leads to the application. */
 export function AccountDeletionReminderPage() {
   const m = useMessages();
+  const lang = useTextLang();
   const lines = [
     m.import_reminder,
     m.import_reminder_content,
@@ -25,7 +26,7 @@ export function AccountDeletionReminderPage() {
     >
       <div className={styles.reminder}>
         {lines.map((line, i) => (
-          <p key={i} className={styles.line}>
+          <p key={i} className={styles.line} lang={lang(line)}>
             {line}
           </p>
         ))}

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import type { CaptchaSession } from "@/platform/captcha";
 
 import styles from "./CaptchaView.module.css";
@@ -132,6 +133,7 @@ export function CaptchaView({ session }: { session: CaptchaSession }) {
   const valueRef = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const hintId = useId();
+  const lang = useTextLang();
 
   useLayoutEffect(() => drawPuzzle(boardRef.current, pieceRef.current, puzzle), [puzzle]);
 
@@ -177,6 +179,13 @@ export function CaptchaView({ session }: { session: CaptchaSession }) {
     drag.current = undefined;
     verify();
   };
+  // Without dragging: a tap on the track puts the piece there and counts as a release.
+  const onTrackPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (status !== "idle" || (e.target instanceof Element && e.target.closest('[role="slider"]'))) return;
+    const box = e.currentTarget.getBoundingClientRect();
+    move(e.clientX - box.left - PIECE_W / 2);
+    verify();
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (status !== "idle") return;
     const step = e.shiftKey ? 10 : 1;
@@ -203,7 +212,7 @@ export function CaptchaView({ session }: { session: CaptchaSession }) {
   const hint =
     status === "passed" ? "验证成功" : status === "missed" ? "验证失败，请重试" : "向右拖动滑块，将拼图放入缺口";
   return (
-    <div className={`${styles.panel} ${session.config.enableDarkMode ? styles.dark : ""}`}>
+    <div lang={lang()} className={`${styles.panel} ${session.config.enableDarkMode ? styles.dark : ""}`}>
       <div className={styles.header}>
         <span className={styles.title}>安全验证</span>
         <span className={styles.tools}>
@@ -224,7 +233,11 @@ export function CaptchaView({ session }: { session: CaptchaSession }) {
           </button>
         </span>
       </div>
-      <div className={styles.board} style={{ width: SCENE_W, height: SCENE_H }}>
+      <div
+        className={styles.board}
+        style={{ width: SCENE_W, height: SCENE_H }}
+        data-gap-x={import.meta.env.VITE_E2E_HOOKS === "1" ? puzzle.gapX : undefined}
+      >
         <canvas ref={boardRef} width={SCENE_W} height={SCENE_H} className={styles.canvas} aria-hidden="true" />
         <canvas
           ref={pieceRef}
@@ -238,7 +251,7 @@ export function CaptchaView({ session }: { session: CaptchaSession }) {
           <div className={`${styles.result} ${status === "passed" ? styles.ok : styles.bad}`}>{hint}</div>
         )}
       </div>
-      <div className={styles.track} style={{ width: SCENE_W }}>
+      <div className={styles.track} style={{ width: SCENE_W }} onPointerDown={onTrackPointerDown}>
         <div className={styles.fill} style={{ width: value + PIECE_W / 2 }} />
         <span className={styles.trackText} aria-hidden="true">
           {value === 0 ? "拖动滑块完成拼图" : ""}

@@ -9,6 +9,7 @@ import {
   favouriteRows,
   initialSelection as findInitial,
 } from "@/account/countryTable";
+import { useTextLang } from "@/l10n/messages";
 
 import styles from "./CountryCodePicker.module.css";
 
@@ -22,6 +23,7 @@ interface Props {
 /** The flag and dial code of the chosen country; a tap opens the searchable list. */
 export function CountryCodePicker({ onChanged, initialSelection = DEFAULT_DIAL_CODE, favourites = FAVOURITE_ENTRIES }: Props) {
   const rows = useMemo(() => allCountryCodes(), []);
+  const lang = useTextLang();
   const favouriteList = useMemo(() => favouriteRows(rows, favourites), [rows, favourites]);
   // Chosen once; a rebuild keeps the selection.
   const [selected, setSelected] = useState<CountryCode | undefined>(() => findInitial(rows, initialSelection));
@@ -34,7 +36,7 @@ export function CountryCodePicker({ onChanged, initialSelection = DEFAULT_DIAL_C
   };
 
   return (
-    <button type="button" className={styles.picker} aria-label={`选择国家或地区，当前 ${selected?.shortForm ?? ""}`} onClick={() => void open()}>
+    <button type="button" className={styles.picker} aria-label={`选择国家或地区，当前 ${selected?.shortForm ?? ""}`} lang={lang()} onClick={() => void open()}>
       {selected && <CountryFlag country={selected} />}
       <span className={styles.dial}>{selected?.shortForm ?? ""}</span>
     </button>

@@ -1,6 +1,7 @@
 import { type ChangeEvent, useRef, useState } from "react";
 
 import { type CountryCode, searchCountries } from "@/account/countryTable";
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { showDialog } from "@/ui/dialogs";
 import { useRoute } from "@/ui/routeContext";
@@ -28,6 +29,7 @@ export function CountrySelectionDialog({ rows, favourites }: Props) {
   const route = useRoute();
   const [filtered, setFiltered] = useState<readonly CountryCode[]>(rows);
   const searchRef = useRef<HTMLInputElement>(null);
+  const lang = useTextLang();
 
   const blurSearch = () => {
     if (searchRef.current && document.activeElement === searchRef.current) searchRef.current.blur();
@@ -45,7 +47,7 @@ export function CountrySelectionDialog({ rows, favourites }: Props) {
   );
 
   return (
-    <div className={styles.panel}>
+    <div lang={lang()} className={styles.panel}>
       <div className={styles.top}>
         <button
           type="button"

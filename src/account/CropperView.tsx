@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 
+import { useTextLang } from "@/l10n/messages";
 import { type CropOptions, renderCrop } from "@/platform/cropper";
 import { errorText, log } from "@/platform/log";
 import { useRoute } from "@/ui/routeContext";
@@ -21,6 +22,7 @@ export function CropperView({ source, options }: Props) {
   const [busy, setBusy] = useState(false);
   const area = useRef<Area | null>(null);
   const image = useRef<RefObject<HTMLImageElement> | null>(null);
+  const lang = useTextLang();
 
   useEffect(() => {
     const objectUrl = URL.createObjectURL(source);
@@ -42,7 +44,7 @@ export function CropperView({ source, options }: Props) {
   };
 
   return (
-    <div className={styles.screen}>
+    <div lang={lang()} className={styles.screen}>
       <div className={styles.area}>
         {url && (
           <Cropper

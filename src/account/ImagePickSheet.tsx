@@ -1,3 +1,4 @@
+import { useTextLang } from "@/l10n/messages";
 import { pickImages } from "@/platform/picker";
 import { useRoute } from "@/ui/routeContext";
 
@@ -14,6 +15,7 @@ interface Props {
 /** Bottom-sheet content with the one entry "从相册选择". */
 export function ImagePickSheet({ onPicked }: Props) {
   const route = useRoute();
+  const lang = useTextLang();
   const pick = () => {
     route.close(null);
     // Straight from the tap: the browser opens the chooser only during the gesture.
@@ -22,7 +24,7 @@ export function ImagePickSheet({ onPicked }: Props) {
     });
   };
   return (
-    <div className={styles.sheet}>
+    <div lang={lang()} className={styles.sheet}>
       <button type="button" className={styles.entry} onClick={pick}>
         从相册选择
       </button>

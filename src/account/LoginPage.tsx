@@ -8,7 +8,7 @@ import { Global } from "@/kernel/global";
 import { hostTapTapLogin } from "@/kernel/hostChannels";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
-import { currentMessages, useMessages } from "@/l10n/messages";
+import { currentMessages, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { type CaptchaEvent, initCaptcha, isCaptchaInitialised, showCaptcha } from "@/platform/captcha";
 import { log } from "@/platform/log";
@@ -96,6 +96,7 @@ function useScreenSize(): { width: number; height: number } {
 export function LoginPage() {
   const route = useRoute();
   const m = useMessages();
+  const lang = useTextLang();
   const [controller] = useState(() => new LoginController(loginDeps(route)));
   const state = useNotifier(controller);
   const { width, height } = useScreenSize();
@@ -131,8 +132,8 @@ export function LoginPage() {
           <img src={assetUrl("assets/images/ic_ruvo_font.png")} alt="" />
         </div>
 
-        <main className={styles.form}>
-          <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="星棠壁纸" />
+        <div className={styles.form}>
+          <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="星棠壁纸" lang={lang()} />
           <div className={styles.field}>
             <PhoneNumberField
               phoneMode
@@ -143,7 +144,7 @@ export function LoginPage() {
               onChanged={(text, dialCode, countryCode) => void controller.phoneChanged(text, dialCode, countryCode)}
             />
           </div>
-          <button type="button" className={styles.getCode} onClick={() => controller.getCode()}>
+          <button type="button" className={styles.getCode} lang={lang()} onClick={() => controller.getCode()}>
             获取验证码
           </button>
           <div className={styles.agreement}>
@@ -156,7 +157,7 @@ export function LoginPage() {
             />
             <AgreementLine kind="phoneRegister" className={styles.agreementText} />
           </div>
-        </main>
+        </div>
 
         {showTapTap && (
           <div className={styles.tapTapBox}>
@@ -168,7 +169,7 @@ export function LoginPage() {
         )}
 
         <header className={styles.bar}>
-          <button type="button" className={styles.barButton} aria-label="返回" data-back-button onClick={() => route.close(null)}>
+          <button type="button" className={styles.barButton} aria-label="返回" lang={lang()} data-back-button onClick={() => route.close(null)}>
             <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path
                 d="M15.5 3.5L7 12l8.5 8.5"

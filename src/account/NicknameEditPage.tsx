@@ -5,6 +5,7 @@ import { AccountPageBackground } from "@/account/AccountPageBackground";
 import { PhoneNumberField } from "@/account/PhoneNumberField";
 import { anonymousNamePattern } from "@/account/session";
 import { sendAction } from "@/kernel/sendAction";
+import { useTextLang } from "@/l10n/messages";
 import { SetUserUserNameRequestSchema } from "@/proto/gen/veskarn/wallpaper/user/user_pb";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall, isServerRefusal, serverMessage } from "@/services/grpcCall";
@@ -31,6 +32,7 @@ export function NicknameEditPage({ nickname, userId }: Props) {
   const [newName, setNewName] = useState(nickname);
   const [errorText, setErrorText] = useState("");
   const pageRef = useRef<HTMLDivElement>(null);
+  const lang = useTextLang();
 
   const submit = async () => {
     const active = document.activeElement;
@@ -61,7 +63,7 @@ export function NicknameEditPage({ nickname, userId }: Props) {
   };
 
   return (
-    <div className={styles.root}>
+    <div lang={lang()} className={styles.root}>
       <AccountPageBackground />
       <div className={styles.page} ref={pageRef}>
         <PageTitleBar title="编辑昵称" />

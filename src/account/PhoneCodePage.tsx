@@ -10,7 +10,7 @@ import { VerificationBoxItemType } from "@/account/VerificationCodeTypes";
 import { useNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
-import { currentMessages } from "@/l10n/messages";
+import { currentMessages, useTextLang } from "@/l10n/messages";
 import { createWallpaperUserServiceClient } from "@/services/clients";
 import { grpcCall } from "@/services/grpcCall";
 import { appNavigator } from "@/ui/appNavigator";
@@ -60,6 +60,7 @@ export function PhoneCodePage({ phone, mode, loginRouteId, openLoginPage }: Phon
   const route = useRoute();
   const [controller] = useState(() => new PhoneCodeController(phone, mode, codeDeps(route, loginRouteId, openLoginPage)));
   const state = useNotifier(controller);
+  const lang = useTextLang();
 
   useEffect(() => {
     controller.attach();
@@ -67,9 +68,9 @@ export function PhoneCodePage({ phone, mode, loginRouteId, openLoginPage }: Phon
   }, [controller]);
 
   return (
-    <div className={styles.page}>
+    <div lang={lang()} className={styles.page}>
       <AccountPageBackground withoutDecoration={false} />
-      <main className={styles.column}>
+      <div className={styles.column}>
         <h1 className={styles.title}>请输入验证码</h1>
         <p className={styles.sentTo}>验证码已发送至 {maskPhone(phone)}</p>
         <div className={styles.code}>
@@ -92,7 +93,7 @@ export function PhoneCodePage({ phone, mode, loginRouteId, openLoginPage }: Phon
             </button>
           )}
         </div>
-      </main>
+      </div>
     </div>
   );
 }

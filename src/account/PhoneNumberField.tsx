@@ -2,7 +2,7 @@ import { type ChangeEvent, useEffect, useRef, useState } from "react";
 
 import { CountryCodePicker } from "@/account/CountryCodePicker";
 import { type CountryCode, DEFAULT_COUNTRY_CODE, DEFAULT_DIAL_CODE } from "@/account/countryTable";
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { isComposing, limitFieldText } from "@/ui/fieldLimit";
 
 import styles from "./PhoneNumberField.module.css";
@@ -29,6 +29,7 @@ export interface PhoneNumberFieldProps {
 /** The account screens' one-line field, with the country code picker in phone mode. */
 export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill, initialText, onChanged }: PhoneNumberFieldProps) {
   const m = useMessages();
+  const lang = useTextLang();
   const [text, setText] = useState(initialText);
   const [clearVisible, setClearVisible] = useState(true);
   const [badgeRemoved, setBadgeRemoved] = useState(true);
@@ -73,7 +74,7 @@ export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill
       {phoneMode ? (
         <div className={styles.leading}>
           {!badgeRemoved && (
-            <span className={styles.badge} style={{ opacity: registered ? 0 : 1 }} aria-hidden={registered}>
+            <span className={styles.badge} style={{ opacity: registered ? 0 : 1 }} aria-hidden={registered} lang={lang()}>
               未注册
             </span>
           )}
@@ -95,7 +96,7 @@ export function PhoneNumberField({ phoneMode, registered, userNameHint, greyFill
       />
       <div className={phoneMode ? styles.trailingPhone : styles.trailing}>
         {clearVisible ? (
-          <button type="button" className={styles.clear} aria-label="清除" onClick={onClear}>
+          <button type="button" className={styles.clear} aria-label="清除" lang={lang()} onClick={onClear}>
             <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path d="M5 5l14 14M19 5L5 19" stroke="currentColor" strokeWidth={2.6} strokeLinecap="round" />
             </svg>

@@ -6,6 +6,7 @@ import { ImagePickSheet } from "@/account/ImagePickSheet";
 import { NicknameEditPage } from "@/account/NicknameEditPage";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
+import { useTextLang } from "@/l10n/messages";
 import { cropImage } from "@/platform/cropper";
 import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
@@ -34,6 +35,7 @@ export function ProfileEditPage() {
   const nicknameRef = useRef(nickname);
   const avatarFile = useRef<BaseFile | undefined>(undefined);
   const avatarView = useRef<AppImageViewHandle>(null);
+  const lang = useTextLang();
 
   const uploadAvatar = async (picked: File) => {
     const cropped = await cropImage(picked, AVATAR_CROP);
@@ -77,7 +79,7 @@ export function ProfileEditPage() {
   };
 
   return (
-    <div className={styles.root}>
+    <div lang={lang()} className={styles.root}>
       <AccountPageBackground />
       <div className={styles.page}>
         <PageTitleBar title="个人资料" />

@@ -3,6 +3,7 @@ import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useStat
 import { AccountPageBackground } from "@/account/AccountPageBackground";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { isLoggedIn } from "@/kernel/session";
+import { useTextLang } from "@/l10n/messages";
 import { getPackageInfo } from "@/platform/device";
 import { invokeHost } from "@/platform/host";
 import { errorText, log } from "@/platform/log";
@@ -64,6 +65,7 @@ export function UserCentrePage() {
   const [user, setUser] = useState<ShownUser>({ userName: "", avatarUrl: "", userId: -1 });
   const [appVersion, setAppVersion] = useState("");
   const avatarView = useRef<AppImageViewHandle>(null);
+  const lang = useTextLang();
 
   const refreshUserCentre = useCallback(async () => {
     if (!isLoggedIn()) {
@@ -103,7 +105,7 @@ export function UserCentrePage() {
   const ifSignedIn = (page: () => ReactNode) => () => open(signedIn ? page() : userCentreTargets.login());
 
   return (
-    <div className={styles.root}>
+    <div lang={lang()} className={styles.root}>
       <AccountPageBackground withoutDecoration />
       <div className={styles.scroll}>
         <div className={styles.content}>

@@ -12,6 +12,8 @@ export function presentCaptcha(session: CaptchaSession): CaptchaViewHandle {
     barrierColor: "rgba(0,0,0,0.6)",
     barrierLabel: "关闭验证",
     label: "安全验证",
+    // Keys reach the slider at once, so the puzzle can be solved without a pointer.
+    initialFocus: '[role="slider"]',
   });
   return { close: (outcome) => appNavigator.close(route.id, outcome), closed: route.result };
 }

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { isLoggedIn } from "@/kernel/session";
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import type { ImageGenMetadataEntry, TagCategory, TagNavigation } from "@/proto/gen/veskarn/diffusion/diffusion_pb";
 import { AppImageView } from "@/ui/AppImageView";
@@ -46,6 +46,7 @@ function AiCreateView() {
   const provider = useNotifier(useAIDrawProvider());
   const m = useMessages();
   const rootRef = useRef<HTMLDivElement>(null);
+  const lang = useTextLang();
 
   useLayoutEffect(() => {
     const width = rootRef.current?.clientWidth ?? window.innerWidth;
@@ -62,7 +63,7 @@ function AiCreateView() {
         provider.loadFailed ? (
           <ErrorView className={styles.fill} onRetry={retry} />
         ) : (
-          <div className={styles.fill} role="progressbar" aria-label="加载中">
+          <div className={styles.fill} role="progressbar" aria-label="加载中" lang={lang()}>
             <CircularProgress />
           </div>
         )
@@ -76,6 +77,7 @@ function AiCreateView() {
 function LoadedView({ provider }: { provider: AIDrawProvider }) {
   const m = useMessages();
   const route = useRoute();
+  const lang = useTextLang();
   const [panel, setPanel] = useState<PanelPhase>("hidden");
   const panelTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -126,6 +128,7 @@ function LoadedView({ provider }: { provider: AIDrawProvider }) {
         type="button"
         tabIndex={-1}
         aria-label="收起已选标签"
+        lang={lang()}
         className={`${styles.overlay} ${panel !== "hidden" ? styles.overlayOn : ""}`}
         style={{ opacity: value }}
         onClick={() => panel !== "hidden" && runPanel(false)}
@@ -134,6 +137,7 @@ function LoadedView({ provider }: { provider: AIDrawProvider }) {
       <section
         className={styles.panel}
         aria-label="已选标签"
+        lang={lang()}
         inert={panel === "hidden"}
         style={{ height: provider.selectedPanelHeight, transform: `translateY(${(1 - value) * provider.selectedPanelHeight}px)` }}
       >
@@ -143,6 +147,7 @@ function LoadedView({ provider }: { provider: AIDrawProvider }) {
             type="button"
             className={styles.chip}
             aria-label={`移除${tag.title}`}
+            lang={lang()}
             onClick={() => provider.removeAiTag(category)}
           >
             <AppImageView source={tag.imageUrl} width={50} height={50} fit="cover" className={styles.chipPicture} />
@@ -155,7 +160,7 @@ function LoadedView({ provider }: { provider: AIDrawProvider }) {
 
       <footer className={styles.bottomBar}>
         <button type="button" className={styles.count} aria-expanded={value === 1} onClick={togglePanel}>
-          <span>
+          <span lang={lang(m.ai_create_select1 + m.ai_create_select2)}>
             {m.ai_create_select1}
             {count}
             {m.ai_create_select2}
@@ -171,8 +176,13 @@ function LoadedView({ provider }: { provider: AIDrawProvider }) {
 }
 
 function TabColumn({ provider }: { provider: AIDrawProvider }) {
+  const lang = useTextLang();
+  const nameId = useId();
   return (
-    <nav className={styles.tabs} aria-label="标签分类">
+    <nav className={styles.tabs} aria-labelledby={nameId}>
+      <span id={nameId} hidden lang={lang()}>
+        标签分类
+      </span>
       {provider.navigations.map((tab, i) => {
         const current = tab === provider.currentNavigation;
         return (
@@ -181,6 +191,7 @@ function TabColumn({ provider }: { provider: AIDrawProvider }) {
             type="button"
             className={`${styles.tab} ${current ? styles.tabCurrent : ""}`}
             aria-pressed={current}
+            lang={lang(tab.displayName)}
             onClick={() => provider.scrollToTagCategory(tab)}
           >
             <AppImageView source={current ? tab.icon : tab.selectedIcon} width={24} height={24} fit="contain" />
@@ -256,8 +267,9 @@ function TagList({ provider }: { provider: AIDrawProvider }) {
 
 function TagSection({ provider, category }: { provider: AIDrawProvider; category: TagCategory }) {
   const key = provider.sectionKeys.get(category);
+  const lang = useTextLang();
   return (
-    <section aria-label={category.displayName}>
+    <section aria-label={category.displayName} lang={lang(category.displayName)}>
       <h2
         className={styles.header}
         ref={(el) => {
@@ -278,8 +290,9 @@ function TagSection({ provider, category }: { provider: AIDrawProvider; category
 }
 
 function TagCell({ tag, selected, onTap }: { tag: ImageGenMetadataEntry; selected: boolean; onTap: () => void }) {
+  const lang = useTextLang();
   return (
-    <button type="button" className={styles.tag} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={styles.tag} aria-pressed={selected} lang={lang(tag.title)} onClick={onTap}>
       <span className={`${styles.tagPicture} ${selected ? styles.tagSelected : ""}`}>
         <AppImageView source={tag.imageUrl} width="100%" height="100%" fit="cover" />
       </span>

@@ -1,8 +1,8 @@
-import { lazy, type RefObject, Suspense, type TouchEvent, type UIEvent, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, type RefObject, Suspense, type TouchEvent, type UIEvent, useCallback, useEffect, useId, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { isLoggedIn } from "@/kernel/session";
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { ErrorView } from "@/ui/ErrorView";
 import { pushPage } from "@/ui/pushPage";
@@ -24,6 +24,7 @@ const MAX_PULL = 80;
 export function AiHistoryPage() {
   const m = useMessages();
   const [model] = useState(() => new AiHistoryModel());
+  const lang = useTextLang();
   useNotifier(model);
   const listRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
@@ -63,7 +64,7 @@ export function AiHistoryPage() {
   if (model.currentLoad === "failed") content = <ErrorView className={styles.fill} onRetry={retry} />;
   else if (model.currentLoad === "none" || model.currentLoad === "running" || (model.histories.length === 0 && model.historyLoading)) {
     content = (
-      <div className={styles.fill} role="progressbar" aria-label="加载中">
+      <div className={styles.fill} role="progressbar" aria-label="加载中" lang={lang()}>
         <CircularProgress size={20} strokeWidth={2} />
       </div>
     );
@@ -81,6 +82,8 @@ export default AiHistoryPage;
 
 function HistoryGrid({ model, listRef }: { model: AiHistoryModel; listRef: RefObject<HTMLDivElement | null> }) {
   const [backToTop, setBackToTop] = useState(false);
+  const lang = useTextLang();
+  const nameId = useId();
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const touch = useRef<{ startY: number; pulling: boolean } | null>(null);
@@ -135,6 +138,7 @@ function HistoryGrid({ model, listRef }: { model: AiHistoryModel; listRef: RefOb
         style={{ transform: `translateY(${pull - REFRESH_DISPLACEMENT}px)`, opacity: pull > 0 ? 1 : 0 }}
         role={refreshing ? "progressbar" : undefined}
         aria-label={refreshing ? "刷新中" : undefined}
+        lang={lang()}
         aria-hidden={refreshing ? undefined : true}
       >
         <CircularProgress size={20} strokeWidth={2} />
@@ -148,7 +152,10 @@ function HistoryGrid({ model, listRef }: { model: AiHistoryModel; listRef: RefOb
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
       >
-        <ul className={styles.grid} aria-label="历史作品">
+        <span id={nameId} hidden lang={lang()}>
+          历史作品
+        </span>
+        <ul className={styles.grid} aria-labelledby={nameId}>
           {model.histories.map((entry, i) => (
             <li key={`${i}/${entry.imageUrl}`} className={styles.cell}>
               <AiWorkCard entry={entry} />
@@ -157,7 +164,7 @@ function HistoryGrid({ model, listRef }: { model: AiHistoryModel; listRef: RefOb
         </ul>
       </div>
       {backToTop && (
-        <button type="button" className={styles.toTop} aria-label="回到顶部" onClick={toTop}>
+        <button type="button" className={styles.toTop} aria-label="回到顶部" lang={lang()} onClick={toTop}>
           <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="M12 19V5M5.5 11.5L12 5l6.5 6.5" fill="none" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
           </svg>

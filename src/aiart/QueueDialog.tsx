@@ -1,4 +1,4 @@
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { useRoute } from "@/ui/routeContext";
 
 import { pushAiPage, useAIDrawProvider } from "./aiDrawContext";
@@ -9,17 +9,18 @@ import styles from "./QueueDialog.module.css";
 export function QueueDialog() {
   const m = useMessages();
   const route = useRoute();
+  const lang = useTextLang();
   const provider = useAIDrawProvider();
   return (
     <div className={styles.dialog}>
       <h2 className={styles.title}>{m.ai_art_add_to_queue_success}</h2>
       <p className={styles.text}>{m.ai_art_is_drawing_async}</p>
       <div className={styles.buttons}>
-        <button type="button" className={styles.button} onClick={() => route.close(null)}>
+        <button type="button" className={styles.button} lang={lang()} onClick={() => route.close(null)}>
           再来一张
         </button>
         {/* The history opens over the dialog, which stays open below it. */}
-        <button type="button" className={styles.button} onClick={() => void pushAiPage(provider, <AiHistoryPage />)}>
+        <button type="button" className={styles.button} lang={lang()} onClick={() => void pushAiPage(provider, <AiHistoryPage />)}>
           查看历史
         </button>
       </div>

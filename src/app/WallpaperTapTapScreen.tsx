@@ -3,12 +3,12 @@ import { lazy, memo, type ReactNode, startTransition, Suspense, useCallback, use
 import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
 import { firstScreenUp, markFirstScreenUp, markShellFirstFrame, shellFirstFrame } from "@/app/firstFrame";
 import { ShellController } from "@/app/shellController";
+import { leaveApp } from "@/kernel/hostChannels";
 import { useNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
-import { useMessages } from "@/l10n/messages";
-import { exitApp } from "@/platform/lifecycle";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { preferences } from "@/platform/preferences";
 import { preloadPicture } from "@/platform/preload";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
@@ -108,6 +108,8 @@ export function shellController(): ShellController {
         void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
         void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
       });
+      // The chat history's entries are read while the companion list is on its way, never before the first frame.
+      void import("@/chat/conversationStore").then((m) => m.conversationStore().ready());
     },
     now: () => performance.now(),
   });
@@ -139,6 +141,7 @@ async function onGiftTap(): Promise<void> {
 export function WallpaperTapTapScreen() {
   const shell = useNotifier(shellController());
   const m = useMessages();
+  const lang = useTextLang();
   const stackRef = useRef<HTMLDivElement>(null);
   const onSelect = useCallback((i: number) => shell.selectTab(i), [shell]);
 
@@ -154,7 +157,7 @@ export function WallpaperTapTapScreen() {
   }, [shell]);
 
   useBackInterceptor(() => {
-    if (shell.backPressed()) exitApp();
+    if (shell.backPressed()) void leaveApp();
     else void showToast(m.press_again_to_exit);
     return true;
   });
@@ -172,7 +175,7 @@ export function WallpaperTapTapScreen() {
       <HomePage key={shell.companionsVersion} controller={shell} />
     ) : (
       <div className={styles.logoPage}>
-        <img src="assets/images/ic_wallpaper_logo.png" alt="星棠壁纸" width={200} className={styles.logo} />
+        <img src="assets/images/ic_wallpaper_logo.png" alt="星棠壁纸" lang={lang()} width={200} className={styles.logo} />
       </div>
     ),
     built.has(1) && <RecordsPage companions={shell.companions} />,
@@ -182,7 +185,7 @@ export function WallpaperTapTapScreen() {
 
   return (
     <div className={styles.screen} ref={stackRef}>
-      <div className={styles.pages}>
+      <main className={styles.pages}>
         {pages.map((page, i) => (
           <section
             key={i}
@@ -195,8 +198,8 @@ export function WallpaperTapTapScreen() {
             {page}
           </section>
         ))}
-      </div>
-      <TabBar selectedIndex={shell.tabIndex} onSelect={onSelect} wallpaperLabel={m.navigation_wallpaper} />
+      </main>
+      <TabBar selectedIndex={shell.tabIndex} onSelect={onSelect} wallpaperLabel={m.navigation_wallpaper} chineseLang={lang()} />
       <GiftButton parent={stackRef} />
     </div>
   );
@@ -206,12 +209,17 @@ interface TabBarProps {
   selectedIndex: number;
   onSelect: (index: number) => void;
   wallpaperLabel: string;
+  /** `lang` of the fixed Chinese texts: "zh" while the interface speaks another language. */
+  chineseLang: "zh" | undefined;
 }
 
-const TabBar = memo(function TabBar({ selectedIndex, onSelect, wallpaperLabel }: TabBarProps) {
+const TabBar = memo(function TabBar({ selectedIndex, onSelect, wallpaperLabel, chineseLang }: TabBarProps) {
   return (
     <nav className={styles.bar}>
-      <div role="tablist" aria-label="导航" className={styles.tablist}>
+      <span id="tab-bar-name" hidden lang={chineseLang}>
+        导航
+      </span>
+      <div role="tablist" aria-labelledby="tab-bar-name" className={styles.tablist}>
         {TABS.map((tab, i) => {
           const selected = selectedIndex === i;
           return (
@@ -226,7 +234,7 @@ const TabBar = memo(function TabBar({ selectedIndex, onSelect, wallpaperLabel }:
               onClick={() => onSelect(i)}
             >
               <img src={`assets/images/${tab.icon}${selected ? "_select" : ""}.png`} alt="" width={24} height={24} />
-              <span>{tab.label ?? wallpaperLabel}</span>
+              <span lang={tab.label === undefined ? undefined : chineseLang}>{tab.label ?? wallpaperLabel}</span>
             </button>
           );
         })}

@@ -1,14 +1,14 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { type CompanionCache, ShellController, type ShellDeps } from "@/app/shellController";
+import { type CompanionCache, companionOfCard, ShellController, type ShellDeps } from "@/app/shellController";
 import { eventBus, UserSessionEvent, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { Global } from "@/kernel/global";
 import { HomeNavigationType } from "@/kernel/homeNavigation";
 import { createMemoryPreferences, installPreferences, preferences } from "@/platform/preferences";
 import { AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 
-const companions = [7, 9, 12].map((id) => create(AICompanionMetadataEntrySchema, { charactorId: id, name: `c${id}` }));
+const companions = [7, 9, 12].map((id) => create(AICompanionMetadataEntrySchema, { charactorId: id, name: `c${id}`, wallpaperId: `20${id}` }));
 
 function makeShell(overrides: Partial<ShellDeps> = {}) {
   let now = 0;
@@ -96,6 +96,31 @@ describe("tab shell", () => {
     shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.home));
     expect(shell.tabIndex).toBe(0);
     shell.dispose();
+  });
+
+  it("a companion card's choice selects the home tab and, 200 ms later, its companion, the last one too", async () => {
+    vi.useFakeTimers();
+    const { shell } = makeShell();
+    const switched: number[] = [];
+    shell.chatPage = { switchCompanion: vi.fn(), switchToCharacter: (i) => switched.push(i) };
+    shell.start();
+    await vi.runAllTimersAsync();
+    shell.selectTab(2);
+    shell.onNavigation(new WallpaperNavigationEvent(HomeNavigationType.home, undefined, { wallpaperIds: ["2012", "iw2012"], index: 0 }));
+    expect(shell.tabIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(switched).toEqual([2]);
+    shell.dispose();
+  });
+
+  it.each([
+    ["its wallpaper, whatever its place", { wallpaperIds: ["209"], index: 2 }, 1],
+    ["its internal wallpaper id", { wallpaperIds: ["x", "2012"], index: 0 }, 2],
+    ["its place when no wallpaper matches", { wallpaperIds: ["999"], index: 2 }, 2],
+    ["nothing for a place outside the list", { wallpaperIds: [], index: 3 }, -1],
+    ["nothing for an empty id and no place", { wallpaperIds: [""], index: -1 }, -1],
+  ])("a card names its companion by %s", (_name, card, index) => {
+    expect(companionOfCard(companions, card)).toBe(index);
   });
 
   it("listens to the event bus", async () => {

@@ -1,6 +1,5 @@
 import type { CompanionChatHandle, HomeShell } from "@/chat/homeShell";
-import { UserSessionEvent, WallpaperNavigationEvent } from "@/kernel/eventBus";
-import { eventBus } from "@/kernel/eventBus";
+import { type CompanionCardChoice, eventBus, UserSessionEvent, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { Global } from "@/kernel/global";
 import { HomeNavigationType, homeNavigationTypeText } from "@/kernel/homeNavigation";
 import { ChangeNotifier } from "@/kernel/notifier";
@@ -8,6 +7,17 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
+
+/**
+ * The companion a companion wallpaper card stands for: the one whose wallpaper it is, else the one at the card's
+ * place in its list; -1 when neither is in the list.
+ */
+export function companionOfCard(companions: readonly AICompanionMetadataEntry[], card: CompanionCardChoice): number {
+  const ids = card.wallpaperIds.filter((id) => id !== "");
+  const byWallpaper = companions.findIndex((c) => c.wallpaperId !== "" && ids.includes(c.wallpaperId));
+  if (byWallpaper >= 0) return byWallpaper;
+  return Number.isInteger(card.index) && card.index >= 0 && card.index < companions.length ? card.index : -1;
+}
 
 /** Milliseconds within which a second back press leaves the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -194,7 +204,7 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     log.d(`WallpaperTapTapScreen: WallpaperNavigationEvent: ${homeNavigationTypeText(event.type)}, characterId: ${event.characterId ?? "null"}`);
     switch (event.type) {
       case HomeNavigationType.home:
-        this.navigateHome(event.characterId);
+        this.navigateHome(event.characterId, event.companion);
         break;
       case HomeNavigationType.wallpaper:
         this.selectTab(2);
@@ -210,7 +220,7 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     }
   }
 
-  private navigateHome(id: string | undefined): void {
+  private navigateHome(id: string | undefined, card: CompanionCardChoice | undefined): void {
     log.d(`NavigationHandler: Processing event with characterId: ${id ?? "null"}`);
     if (id !== undefined && this.companions.length > 0) {
       log.d(`NavigationHandler: Searching for character with ID: ${id}`);
@@ -219,20 +229,33 @@ export class ShellController extends ChangeNotifier implements HomeShell {
         log.w(`NavigationHandler: Character not found in dataList with ID: ${id}`);
         return;
       }
-      log.d(`NavigationHandler: Found character at index: ${index}, name: ${this.companions[index]?.name ?? ""}`);
-      this.selectTab(0);
-      setTimeout(() => {
-        if (this.chatPage) {
-          log.d(`NavigationHandler: Calling switchToCharacter with index: ${index}`);
-          this.chatPage.switchToCharacter(index);
-        } else {
-          log.w("NavigationHandler: chat page does not exist");
-        }
-      }, 200);
+      this.showCompanion(index);
       return;
+    }
+    if (card !== undefined && this.companions.length > 0) {
+      const index = companionOfCard(this.companions, card);
+      if (index >= 0) {
+        this.showCompanion(index);
+        return;
+      }
+      log.w(`NavigationHandler: no companion for the card ${card.wallpaperIds.join("/")} at ${card.index}`);
     }
     if (this.companions.length === 0) log.w("NavigationHandler: companion list is empty");
     this.selectTab(0);
+  }
+
+  /** Selects the home tab and, 200 ms later, the companion at `index` on the chat page. */
+  private showCompanion(index: number): void {
+    log.d(`NavigationHandler: Found character at index: ${index}, name: ${this.companions[index]?.name ?? ""}`);
+    this.selectTab(0);
+    setTimeout(() => {
+      if (this.chatPage) {
+        log.d(`NavigationHandler: Calling switchToCharacter with index: ${index}`);
+        this.chatPage.switchToCharacter(index);
+      } else {
+        log.w("NavigationHandler: chat page does not exist");
+      }
+    }, 200);
   }
 
   /** The back key on the shell: true when the app should leave. */

@@ -1,9 +1,12 @@
 import { openCredentialStore } from "@/account/sessionStore";
 import { config } from "@/kernel/config";
 import { Global } from "@/kernel/global";
-import { hostChannelId } from "@/kernel/hostChannels";
+import { hostChannelId, START_UP_HOST_LIMIT_MS } from "@/kernel/hostChannels";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { getPackageInfo } from "@/platform/device";
+import { installFileStore } from "@/platform/files";
+import { chooseHost, invokeHost, waitForHostBridge } from "@/platform/host";
+import { createHostFileStore, FILES_CHANNEL, parseHostFileInfo } from "@/platform/hostFiles";
 import { errorText, log } from "@/platform/log";
 import { openPreferences } from "@/platform/preferences";
 import type { InitialConfEntity } from "@/services/records";
@@ -22,6 +25,43 @@ export async function resolveChannel(query: () => Promise<string | null> = hostC
     log.e(`Failed to get channel: ${errorText(error)}`);
     return "default";
   }
+}
+
+/** How long an Android WebView's page waits for a bridge its host injects after the page's scripts started. */
+export const LATE_BRIDGE_WAIT_MS = 1_000;
+
+/** An Android WebView names itself "; wv)" in its user agent; only there may a host's bridge arrive late. */
+export function mayReceiveLateBridge(userAgent: string): boolean {
+  return /;\s*wv\)/.test(userAgent);
+}
+
+/** Picks the host for the whole run: a bridge injected now or (in a WebView) within a second, else the browser host. */
+export async function settleHost(userAgent: string = typeof navigator !== "undefined" ? navigator.userAgent : ""): Promise<boolean> {
+  if (mayReceiveLateBridge(userAgent)) await waitForHostBridge(LATE_BRIDGE_WAIT_MS);
+  const { native } = chooseHost();
+  log.d(`host: ${native ? "native" : "browser"}`);
+  return native;
+}
+
+/**
+ * Under a native host whose file store answers, every file the app keeps lives in the host's storage. A host
+ * without one (or one that does not answer in time) leaves the files in the WebView's private storage.
+ */
+export async function selectFileStore(native: boolean, pageOrigin: string = typeof location !== "undefined" ? location.origin : ""): Promise<boolean> {
+  if (!native) return false;
+  try {
+    const answer = await invokeHost(FILES_CHANNEL, "info", undefined, { timeoutMs: START_UP_HOST_LIMIT_MS });
+    const info = parseHostFileInfo(answer, pageOrigin);
+    if (info) {
+      installFileStore(createHostFileStore(info));
+      log.d(`files: the host's store at ${info.baseUrl}`);
+      return true;
+    }
+    log.w("files: the host offers no usable file store; files stay in the page's private storage, which the host cannot open");
+  } catch (error) {
+    log.w(`files: the host's file store did not answer (${errorText(error)}); files stay in the page's private storage`);
+  }
+  return false;
 }
 
 /** The experiment switches; nothing reads the reply, the call is made once per start. */
@@ -44,17 +84,22 @@ export interface StartOptions {
 }
 
 /**
- * The start-up sequence. Only the stores, the package information and the channel id are awaited before the
- * first frame; everything else arrives later.
+ * The start-up sequence. Only the stores, the package information, the host's choice and file store, and the
+ * channel id are awaited before the first frame (each host call for at most about 2 s); everything else arrives
+ * later.
  */
 export async function mainBody(start: () => void, options: StartOptions = {}): Promise<void> {
   const firstScreen = options.firstScreen ?? Promise.resolve();
-  const prefs = await openPreferences();
+  const host = settleHost();
+  // An earlier version kept the whole chat history in one preference: the chat moves it out later.
+  const prefs = await openPreferences({ leaveInStorage: [PrefKeys.conversationMap] });
   await openCredentialStore();
   const pkg = await getPackageInfo();
   Global.version = pkg.version;
   Global.buildNumber = pkg.buildNumber;
-  Global.channel = await resolveChannel();
+  const native = await host;
+  const [channel] = await Promise.all([resolveChannel(), selectFileStore(native)]);
+  Global.channel = channel;
   void prefs.setString(PrefKeys.appVersion, Global.version);
   void prefs.setString(PrefKeys.channelId, Global.channel);
   void firstScreen

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { errorText, log } from "@/platform/log";
 import { createAudioPlayer } from "@/platform/media";
@@ -45,6 +46,8 @@ function useTypewriter(text: string): string {
 /** The switch-mode panel: the companion's introduction, its voice sample, "换一位" and "与她聊天". */
 export function CharacterSwitchPage({ companion, index, companions, onIndexChanged, onChat }: Props) {
   const [panelIndex, setPanelIndex] = useState(index);
+  const lang = useTextLang();
+  const hintId = useId();
   const shown = companions[panelIndex] ?? companion;
   const intro = useTypewriter(shown.introduction);
   const [samplePlaying, setSamplePlaying] = useState(false);
@@ -99,7 +102,17 @@ export function CharacterSwitchPage({ companion, index, companions, onIndexChang
 
   return (
     <div className={styles.panel} data-pager-ignore="">
-      <button type="button" className={styles.intro} aria-label={`${shown.name}的介绍，点按试听语音`} onClick={() => void tapIntroduction()}>
+      {/* Named by the introduction as far as it is typed; what a tap does is its description. */}
+      <span id={hintId} hidden lang={lang()}>
+        点按试听语音
+      </span>
+      <button
+        type="button"
+        className={styles.intro}
+        aria-describedby={hintId}
+        lang={lang(shown.introduction)}
+        onClick={() => void tapIntroduction()}
+      >
         <span className={styles.introText}>
           {intro}
           <span className={styles.caret} aria-hidden="true" />
@@ -107,11 +120,11 @@ export function CharacterSwitchPage({ companion, index, companions, onIndexChang
       </button>
       <div className={styles.buttons}>
         <button type="button" className={styles.switch} onClick={next}>
-          <span>换一位</span>
+          <span lang={lang()}>换一位</span>
           <img src={assetUrl("assets/images/ic_character_switch.png")} alt="" height={14} draggable={false} />
         </button>
         <button type="button" className={styles.chat} onClick={onChat}>
-          <span>与她聊天</span>
+          <span lang={lang()}>与她聊天</span>
           <img src={assetUrl("assets/images/ic_character_chat.png")} alt="" height={18} draggable={false} />
         </button>
       </div>

@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { PrefKeys } from "@/kernel/prefKeys";
+import { useTextLang } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
-import type { AudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
 
 import styles from "./ChatBox.module.css";
-import { BOX_MIN_HEIGHT, estimateBoxHeight, expandedBoxHeight, INPUT_AREA, measureMessageHeight, refitDifference } from "./chatBoxLayout";
+import { BOX_MIN_HEIGHT, estimateMessageHeight, expandedBoxHeight, fitBoxHeight, INPUT_AREA, refitDifference } from "./chatBoxLayout";
 import { ChatInputBar } from "./ChatInputBar";
 import type { ChatMessageItem } from "./chatMessageItem";
 import { LoadingRow, UserRow } from "./ChatRows";
-import type { VoiceEvents } from "./voiceFiles";
+import type { ReplyVoices } from "./voiceFiles";
 import { VoiceMessageBubble } from "./VoiceMessageBubble";
 
 export interface ChatBoxProps {
@@ -24,8 +25,7 @@ export interface ChatBoxProps {
   send: () => void;
   avatarUrl: string;
   displayName: string;
-  replyPlayer: AudioPlayer;
-  voiceEvents: VoiceEvents;
+  voices: ReplyVoices;
   /** The keyboard's height minus 60. */
   keyboardExcess: number;
   screenWidth: number;
@@ -34,17 +34,44 @@ export interface ChatBoxProps {
   /** Ids of replies that start their voice by themselves once. */
   isFreshReply: (id: string) => boolean;
   onAutoplayed: (id: string) => void;
+  /** Whether stored messages older than the shown ones exist; `loadOlder` shows them. */
+  hasOlder: boolean;
+  loadOlder: () => void;
 }
+
+/** Older messages load when the expanded history is scrolled this close to its top. */
+const LOAD_OLDER_WITHIN = 300;
 
 function blurActive(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement) el.blur();
 }
 
+interface RowProps {
+  item: ChatMessageItem;
+  avatarUrl: string;
+  screenWidth: number;
+  voices: ReplyVoices;
+  autoplay: boolean;
+  onAutoplayed: (id: string) => void;
+}
+
+/** One message row, drawn again only when its own item (or what it shows of the page) changes. */
+const MessageRow = memo(function MessageRow({ item, avatarUrl, screenWidth, voices, autoplay, onAutoplayed }: RowProps) {
+  if (item.isSelf) return <UserRow item={item} screenWidth={screenWidth} />;
+  if (item.isLoading) return <LoadingRow avatarUrl={avatarUrl} />;
+  return <VoiceMessageBubble item={item} avatarUrl={avatarUrl} screenWidth={screenWidth} voices={voices} autoplay={autoplay} onAutoplayed={onAutoplayed} />;
+});
+
+function rowKey(item: ChatMessageItem): string {
+  return `${item.isSelf ? "sender" : item.isLoading ? "loading" : "receiver"}_${item.id}`;
+}
+
 /** The conversation at the bottom of the chat page: the newest message (or the whole history) and the input bar. */
 export function ChatBox(props: ChatBoxProps) {
   const { height, items, adjustBoxHeight, keyboardExcess, screenHeight, insets } = props;
   const [historyExpanded, setHistoryExpanded] = useState(false);
+  const lang = useTextLang();
   const collapsedByKeyboard = useRef(false);
   const list = useRef<HTMLDivElement>(null);
   const measured = useRef<HTMLDivElement>(null);
@@ -52,6 +79,10 @@ export function ChatBox(props: ChatBoxProps) {
   heightRef.current = height;
   const expandedRef = useRef(historyExpanded);
   expandedRef.current = historyExpanded;
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  /** The newest message is taller than the area can grow: it scrolls (from its top) and keeps its drags. */
+  const [overflowing, setOverflowing] = useState(false);
 
   const refit = useCallback(
     (target: number) => {
@@ -61,26 +92,32 @@ export function ChatBox(props: ChatBoxProps) {
     [adjustBoxHeight],
   );
 
+  /** Refits the collapsed box to its laid-out newest message. */
+  const fitCollapsed = useCallback(() => {
+    if (expandedRef.current || itemsRef.current.length === 0) return;
+    const el = measured.current;
+    const h = el?.getBoundingClientRect().height;
+    refit(fitBoxHeight(h === undefined || h === 0 ? undefined : h, itemsRef.current, screenHeight));
+    const area = el?.parentElement;
+    setOverflowing(area !== null && area !== undefined && area.scrollHeight > area.clientHeight + 1);
+  }, [refit, screenHeight]);
+
   const scrollToEnd = useCallback(() => {
     requestAnimationFrame(() => {
       try {
-        list.current?.scrollTo({ top: 0, behavior: "smooth" });
+        const el = list.current;
+        el?.scrollTo({ top: el.scrollHeight, behavior: "smooth" });
       } catch (error) {
         log.e(`Scroll error: ${errorText(error)}`);
       }
     });
   }, []);
 
-  const measure = useCallback(() => {
-    const h = measured.current?.getBoundingClientRect().height;
-    return measureMessageHeight(h === undefined || h === 0 ? undefined : h, items);
-  }, [items]);
-
-  // First frame: the estimate, then a stored height when there is one.
+  // First frame: fit the newest message, then a stored height when there is one.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       scrollToEnd();
-      if (!expandedRef.current && items.length > 0) refit(estimateBoxHeight(items));
+      fitCollapsed();
       const stored = preferences().getDouble(PrefKeys.chatBoxHeight) ?? 0;
       if (stored > 0) adjustBoxHeight(stored - heightRef.current);
     });
@@ -89,18 +126,21 @@ export function ChatBox(props: ChatBoxProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The shown messages changed: measure the newest row after it is laid out.
-  const firstItems = useRef(true);
+  // The newest message changed, or its row changed size (a picture or a font arrived): refit after the frame.
+  const last = items[items.length - 1];
   useEffect(() => {
-    if (firstItems.current) {
-      firstItems.current = false;
-      return;
-    }
-    scrollToEnd();
-    if (expandedRef.current || items.length === 0) return;
-    const frame = requestAnimationFrame(() => refit(measure()));
-    return () => cancelAnimationFrame(frame);
-  }, [items, measure, refit, scrollToEnd]);
+    const el = measured.current;
+    if (!el || historyExpanded) return;
+    // A new message is read from its top.
+    if (el.parentElement) el.parentElement.scrollTop = 0;
+    const frame = requestAnimationFrame(fitCollapsed);
+    const observer = new ResizeObserver(() => fitCollapsed());
+    observer.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, [last, historyExpanded, fitCollapsed]);
 
   const expandedHeight = expandedBoxHeight(screenHeight, insets.top, insets.bottom);
 
@@ -112,7 +152,7 @@ export function ChatBox(props: ChatBoxProps) {
         adjustBoxHeight(expandedHeight - heightRef.current);
         scrollToEnd();
       } else {
-        refit(measure());
+        fitCollapsed();
       }
     });
   };
@@ -131,24 +171,17 @@ export function ChatBox(props: ChatBoxProps) {
     }
   }, [keyboardExcess, historyExpanded, adjustBoxHeight, expandedHeight, scrollToEnd]);
 
-  const row = (item: ChatMessageItem) => {
-    if (item.isSelf) return <UserRow key={`sender_${item.id}`} item={item} screenWidth={props.screenWidth} />;
-    if (item.isLoading) return <LoadingRow key={`loading_${item.id}`} avatarUrl={props.avatarUrl} />;
-    return (
-      <VoiceMessageBubble
-        key={`receiver_${item.id}`}
-        item={item}
-        avatarUrl={props.avatarUrl}
-        screenWidth={props.screenWidth}
-        replyPlayer={props.replyPlayer}
-        voiceEvents={props.voiceEvents}
-        autoplay={props.isFreshReply(item.id)}
-        onAutoplayed={props.onAutoplayed}
-      />
-    );
-  };
+  const row = (item: ChatMessageItem) => (
+    <MessageRow
+      item={item}
+      avatarUrl={props.avatarUrl}
+      screenWidth={props.screenWidth}
+      voices={props.voices}
+      autoplay={props.isFreshReply(item.id)}
+      onAutoplayed={props.onAutoplayed}
+    />
+  );
 
-  const last = items[items.length - 1];
   const bottom = keyboardExcess > 0 ? keyboardExcess : 15;
   return (
     <div
@@ -166,15 +199,16 @@ export function ChatBox(props: ChatBoxProps) {
         }}
         role="log"
         aria-label={`与${props.displayName}的对话`}
+        lang={lang()}
       >
         {historyExpanded ? (
-          <div ref={list} className={styles.list} data-pager-ignore="">
-            {[...items].reverse().map(row)}
-          </div>
+          <HistoryList listRef={list} items={items} row={row} hasOlder={props.hasOlder} loadOlder={props.loadOlder} scrollToEnd={scrollToEnd} />
         ) : (
           last && (
-            <div ref={measured} className={styles.collapsed}>
-              {row(last)}
+            <div className={styles.collapsed} data-pager-ignore={overflowing ? "" : undefined}>
+              <div ref={measured} key={rowKey(last)}>
+                {row(last)}
+              </div>
             </div>
           )
         )}
@@ -190,6 +224,83 @@ export function ChatBox(props: ChatBoxProps) {
         historyEnabled={keyboardExcess <= 0}
         onHistory={toggleHistory}
       />
+    </div>
+  );
+}
+
+interface HistoryListProps {
+  listRef: React.RefObject<HTMLDivElement | null>;
+  items: readonly ChatMessageItem[];
+  row: (item: ChatMessageItem) => React.ReactNode;
+  hasOlder: boolean;
+  loadOlder: () => void;
+  scrollToEnd: () => void;
+}
+
+/**
+ * Every shown message, newest at the bottom, starting at the bottom. Only the rows in view (and a few around)
+ * are in the document, whatever the conversation's length; older stored messages load at the top.
+ */
+function HistoryList({ listRef, items, row, hasOlder, loadOlder, scrollToEnd }: HistoryListProps) {
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: (i) => estimateMessageHeight(items[i]) - 60,
+    getItemKey: (i) => (items[i] ? rowKey(items[i]) : i),
+    overscan: 4,
+    useFlushSync: false,
+  });
+  const [viewport, setViewport] = useState(0);
+
+  // Opened at the newest message.
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    setViewport(el.clientHeight);
+    if (items.length > 0) virtualizer.scrollToIndex(items.length - 1, { align: "end" });
+    const observer = new ResizeObserver(() => setViewport(el.clientHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Older messages put in front keep the ones in view where they are; a new message scrolls to the end.
+  const edges = useRef({ first: items[0]?.id, last: items[items.length - 1]?.id });
+  useLayoutEffect(() => {
+    const before = edges.current;
+    edges.current = { first: items[0]?.id, last: items[items.length - 1]?.id };
+    if (before.first !== undefined && before.first !== edges.current.first) {
+      const shifted = items.findIndex((i) => i.id === before.first);
+      const el = listRef.current;
+      if (shifted > 0 && el) {
+        const start = virtualizer.getOffsetForIndex(shifted, "start")?.[0] ?? 0;
+        el.scrollTop += start;
+      }
+    }
+    if (before.last !== edges.current.last) scrollToEnd();
+  }, [items, listRef, scrollToEnd, virtualizer]);
+
+  const onScroll = () => {
+    const el = listRef.current;
+    if (el && hasOlder && el.scrollTop < LOAD_OLDER_WITHIN) loadOlder();
+  };
+
+  const total = virtualizer.getTotalSize();
+  // A short conversation sits at the bottom of the area.
+  const top = Math.max(0, viewport - total);
+  return (
+    <div ref={listRef} className={styles.list} data-pager-ignore="" onScroll={onScroll}>
+      <div className={styles.listInner} style={{ height: Math.max(total, viewport) }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const item = items[v.index];
+          if (!item) return null;
+          return (
+            <div key={v.key} ref={virtualizer.measureElement} data-index={v.index} className={styles.listRow} style={{ transform: `translateY(${top + v.start}px)` }}>
+              {row(item)}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 
 import styles from "./ChatBox.module.css";
@@ -20,6 +21,8 @@ interface Props {
 /** The input field with its clear and send buttons, and the history button. */
 export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, busy, send, historyExpanded, historyEnabled, onHistory }: Props) {
   const [text, setText] = useState(inputText);
+  const lang = useTextLang();
+  const nameId = useId();
 
   useEffect(() => {
     if (clearInputCount > 0) setText("");
@@ -39,18 +42,22 @@ export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, bus
           send();
         }}
       >
+        {/* The field's name keeps its own language; what the user types is theirs. */}
+        <span id={nameId} hidden lang={lang()}>
+          输入内容
+        </span>
         <input
           className={styles.input}
           type="text"
           value={text}
           placeholder="输入内容"
-          aria-label="输入内容"
+          aria-labelledby={nameId}
           enterKeyHint="send"
           autoComplete="off"
           onChange={(e) => change(e.target.value)}
         />
         {hasText && (
-          <button type="button" className={styles.clear} aria-label="清除" onClick={() => change("")}>
+          <button type="button" className={styles.clear} aria-label="清除" lang={lang()} onClick={() => change("")}>
             <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
               <path
                 fill="currentColor"
@@ -59,7 +66,7 @@ export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, bus
             </svg>
           </button>
         )}
-        <button type="submit" className={styles.send} aria-label="发送" aria-busy={busy}>
+        <button type="submit" className={styles.send} aria-label="发送" lang={lang()} aria-busy={busy}>
           {busy ? (
             <LottieView asset="assets/lottie/send.json" width={20} height={20} />
           ) : (
@@ -71,6 +78,7 @@ export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, bus
         type="button"
         className={styles.history}
         aria-label="聊天历史"
+        lang={lang()}
         aria-pressed={historyExpanded}
         aria-disabled={!historyEnabled}
         style={{ opacity: historyEnabled ? 1 : 0.3 }}

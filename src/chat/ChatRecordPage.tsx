@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 
 import { ChatHistoryPage } from "./ChatHistoryPage";
@@ -11,6 +11,7 @@ import { CompanionListPage } from "./CompanionListPage";
 export default function ChatRecordPage({ companions }: { companions: AICompanionMetadataEntry[] }) {
   const m = useMessages();
   const [tab, setTab] = useState(0);
+  const lang = useTextLang();
   const [listMade, setListMade] = useState(false);
   const swipe = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
 
@@ -23,7 +24,10 @@ export default function ChatRecordPage({ companions }: { companions: AICompanion
   return (
     <div className={styles.page}>
       <div className={styles.bar}>
-        <div role="tablist" aria-label="聊天记录与角色列表" className={styles.tabs}>
+        <span id="records-tabs-name" hidden lang={lang()}>
+          聊天记录与角色列表
+        </span>
+        <div role="tablist" aria-labelledby="records-tabs-name" className={styles.tabs}>
           {labels.map((label, i) => (
             <button
               key={i}
@@ -34,6 +38,7 @@ export default function ChatRecordPage({ companions }: { companions: AICompanion
               aria-controls={`records-panel-${i}`}
               className={`${styles.tab} ${tab === i ? styles.selected : ""}`}
               onClick={() => select(i)}
+              lang={lang(label)}
             >
               {label}
             </button>

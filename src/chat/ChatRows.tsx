@@ -1,3 +1,4 @@
+import { useTextLang } from "@/l10n/messages";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
 
 import { ChatAvatar } from "./ChatAvatar";
@@ -12,6 +13,7 @@ const PINK = "#fe87a6";
 /** The user's message, on the right. */
 export function UserRow({ item, screenWidth }: { item: ChatMessageItem; screenWidth: number }) {
   const size = measureText(item.text, { fontSize: 14 }, screenWidth - 80);
+  const lang = useTextLang();
   return (
     <div className={styles.userRow} data-testid="user-row">
       <div className={styles.grow} style={{ animationDuration: "300ms", animationTimingFunction: ELASTIC_OUT }}>
@@ -26,7 +28,7 @@ export function UserRow({ item, screenWidth }: { item: ChatMessageItem; screenWi
           arrowOffset={10}
           margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
         >
-          <span className={styles.userText} style={{ maxWidth: screenWidth - 80 }}>
+          <span className={styles.userText} style={{ maxWidth: screenWidth - 80 }} lang={lang(item.text)}>
             {item.text}
           </span>
         </ChatBubble>
@@ -37,8 +39,9 @@ export function UserRow({ item, screenWidth }: { item: ChatMessageItem; screenWi
 
 /** The companion is thinking: its avatar and the dots. */
 export function LoadingRow({ avatarUrl }: { avatarUrl: string }) {
+  const lang = useTextLang();
   return (
-    <div className={styles.loadingRow} role="status" aria-label="思考中">
+    <div className={styles.loadingRow} role="status" aria-label="思考中" lang={lang()}>
       <ChatAvatar url={avatarUrl} evict />
       <div className={styles.grow} style={{ animationDuration: "700ms", animationTimingFunction: ELASTIC_OUT }}>
         <ChatBubble

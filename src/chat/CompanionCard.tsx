@@ -1,6 +1,7 @@
 import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { HomeNavigationType } from "@/kernel/homeNavigation";
 import { sendAction } from "@/kernel/sendAction";
+import { useTextLang } from "@/l10n/messages";
 import { log } from "@/platform/log";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { AppImageView } from "@/ui/AppImageView";
@@ -9,7 +10,7 @@ import { pushSlideRightRoute } from "@/ui/pushPage";
 
 import { CompanionChatScreen } from "./CompanionChatScreen";
 import styles from "./CompanionListPage.module.css";
-import { companionKey } from "./conversationCache";
+import { companionKey } from "./conversationStore";
 
 interface Props {
   companion: AICompanionMetadataEntry;
@@ -20,6 +21,7 @@ interface Props {
 
 /** A companion of the list; a tap opens its chat page in switch mode. */
 export function CompanionCard({ companion, companions, width }: Props) {
+  const lang = useTextLang();
   const open = () => {
     const found = companions.indexOf(companion);
     const index = found >= 0 ? found : Math.max(0, companions.findIndex((c) => c.charactorId === companion.charactorId));
@@ -36,7 +38,7 @@ export function CompanionCard({ companion, companions, width }: Props) {
   };
 
   return (
-    <button type="button" className={styles.card} onClick={open} aria-label={companion.name}>
+    <button type="button" className={styles.card} onClick={open} aria-label={companion.name} lang={lang(companion.name)}>
       <span className={styles.picture} style={{ width, height: width * 1.5 }}>
         <AppImageView key={companion.wallpaperId} source={companion.imgUrl} width={width} height={width * 1.5} fit="cover" radius={8} alt="" />
         <span className={styles.shadeTop} />

@@ -1,12 +1,12 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
-import { currentMessages } from "@/l10n/messages";
+import { currentMessages, useTextLang } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
-import { type AudioPlayer, createAudioPlayer } from "@/platform/media";
+import { createAudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { createWallpaperAIServiceClient } from "@/services/clients";
@@ -15,7 +15,8 @@ import { AppImageView } from "@/ui/AppImageView";
 import { pushPage } from "@/ui/pushPage";
 import { useBackInterceptor, useRoute } from "@/ui/routeContext";
 import { showToast } from "@/ui/toast";
-import { useVideoPager,VideoDownloadProgress, VideoPager } from "@/wallpaper/video/VideoPager";
+import { useVideoPager, VideoDownloadProgress, VideoPager } from "@/wallpaper/video/VideoPager";
+import type { VideoPagerController } from "@/wallpaper/video/videoPagerController";
 
 import { CharacterSwitchPage } from "./CharacterSwitchPage";
 import { ChatBox } from "./ChatBox";
@@ -23,11 +24,12 @@ import { chatPageMedia } from "./chatMedia";
 import { ChatPageState } from "./chatPageState";
 import styles from "./CompanionChatScreen.module.css";
 import { companionIndexForPage } from "./companionPager";
-import { loadConversationCache, saveConversation } from "./conversationCache";
+import { conversationStore } from "./conversationStore";
 import type { CompanionChatHandle, HomeShell } from "./homeShell";
 import { useKeyboardHeight, useSafeAreaInsets, useScreenSize } from "./screenMetrics";
+import { reportChatWriteFailure } from "./storageFull";
 import { VerticalPager } from "./VerticalPager";
-import { VoiceEvents } from "./voiceFiles";
+import { clearLeftoverReplyVoices, ReplyVoices, VoiceEvents } from "./voiceFiles";
 
 const LoginPage = lazy(() => import("@/account/LoginPage"));
 
@@ -57,23 +59,67 @@ export interface CompanionChatScreenProps {
   onHandle?: (handle: CompanionChatHandle | undefined) => void;
 }
 
-/** A reply player per page, made anew when the page mounts again. */
-function useReplyPlayer(): AudioPlayer | undefined {
-  const [player, setPlayer] = useState<AudioPlayer | undefined>();
+/** The page's reply player and its voices, made anew when the page mounts again. */
+function useReplyVoices(events: VoiceEvents): ReplyVoices | undefined {
+  const [voices, setVoices] = useState<ReplyVoices | undefined>();
   useEffect(() => {
-    const p = createAudioPlayer();
-    setPlayer(p);
-    return () => void p.release();
-  }, []);
-  return player;
+    // Reply voices an earlier start left in the temporary folder go first.
+    void clearLeftoverReplyVoices();
+    const player = createAudioPlayer();
+    const made = new ReplyVoices(player, events);
+    setVoices(made);
+    return () => {
+      made.dispose();
+      void player.release();
+    };
+  }, [events]);
+  return voices;
 }
+
+interface BackgroundProps {
+  companion: AICompanionMetadataEntry;
+  index: number;
+  /** The page shown: its video plays over the picture. */
+  shown: boolean;
+  pager: VideoPagerController;
+  screenHeight: number;
+  pageWidth: number;
+  pageHeight: number;
+}
+
+/** A page's picture, video and shade; drawn again only when one of them changes, not at every message. */
+const CompanionBackground = memo(function CompanionBackground({ companion, index, shown, pager, screenHeight, pageWidth, pageHeight }: BackgroundProps) {
+  // The picture is a 1080 x 1920 box as high as the screen, scaled to cover the page.
+  const boxHeight = screenHeight;
+  const boxWidth = (screenHeight * 1080) / 1920;
+  const scale = Math.max(pageWidth / boxWidth, pageHeight / boxHeight);
+  return (
+    <div className={styles.companionPage}>
+      <div className={styles.picture} style={{ width: boxWidth, height: boxHeight, transform: `translate(-50%, -50%) scale(${scale})` }}>
+        <AppImageView
+          source={companion.imgUrl}
+          width={boxWidth}
+          height={boxHeight}
+          placeholderWidth={boxWidth}
+          placeholderHeight={boxHeight}
+          fit="cover"
+          radius={0}
+          alt={companion.name}
+        />
+      </div>
+      {shown && <VideoPager controller={pager} page={index} width={pageWidth} height={pageHeight} />}
+      <div className={styles.shade} />
+    </div>
+  );
+});
 
 /** The companion chat page: a vertical pager of companions with their video, name and chat box (or switch panel). */
 export function CompanionChatScreen({ companion, index, companions, switchMode, onChat, shell, onHandle }: CompanionChatScreenProps) {
   const pager = useVideoPager();
-  const replyPlayer = useReplyPlayer();
   const [voiceEvents] = useState(() => new VoiceEvents());
+  const voices = useReplyVoices(voiceEvents);
   const route = useRoute();
+  const lang = useTextLang();
   const screen = useScreenSize();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -94,8 +140,13 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           },
           converse: (request, onError) =>
             grpcCall(request, (r, client) => client.wallpaperAIConversationV2(r), readSessionTokens(), createWallpaperAIServiceClient, onError),
-          loadCache: loadConversationCache,
-          saveConversation,
+          history: {
+            hasEntry: (key) => conversationStore().hasEntry(key),
+            recent: (key) => conversationStore().recent(key),
+            older: (key, before) => conversationStore().older(key, before),
+          },
+          saveConversation: (...exchange) => conversationStore().saveConversation(...exchange),
+          storeFailed: (error) => reportChatWriteFailure("exchange", error, true),
           sendAction,
           storeIndex: (i) => void preferences().setInt(PrefKeys.idolIndex, i).catch((e: unknown) => log.e(`SP_IDOL_INDEX: ${errorText(e)}`)),
           statusMessage: serverMessage,
@@ -122,19 +173,35 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
     return () => onHandle(undefined);
   }, [onHandle, state]);
 
-  // Leaving the home tab cancels the downloads and closes the keyboard.
+  // Leaving the home tab stops the companion downloads and videos and closes the keyboard; coming back resumes.
   useEffect(() => {
     if (!shell) return;
     let tab = shell.tabIndex;
+    if (tab !== 0) state.onLeftHome();
     return shell.addListener(() => {
       if (shell.tabIndex === tab) return;
+      const left = tab === 0;
       tab = shell.tabIndex;
-      if (tab !== 0) {
+      if (tab === 0) state.onBackHome();
+      else if (left) {
         state.onLeftHome();
         blurActive();
       }
     });
   }, [shell, state]);
+
+  // The chat box's actions stay the same functions, so its rows are drawn again only when they change.
+  const boxActions = useMemo(
+    () => ({
+      adjustBoxHeight: (d: number) => state.adjustBoxHeight(d),
+      send: () => state.sendChatMessage(),
+      isFreshReply: (id: string) => state.freshReplies.has(id),
+      onAutoplayed: (id: string) => void state.freshReplies.delete(id),
+      loadOlder: () => state.loadOlder(),
+    }),
+    [state],
+  );
+  const onInput = useCallback((text: string) => state.setInput(text, shell === undefined || shell.tabIndex === 0), [state, shell]);
 
   useBackInterceptor(() => {
     state.reportDwell();
@@ -157,21 +224,16 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
       const i = companionIndexForPage(p, count);
       const c = companions[i];
       if (!c) return null;
-      // The picture is a 1080 x 1920 box as high as the screen, scaled to cover the page.
-      const boxHeight = screen.height;
-      const boxWidth = (screen.height * 1080) / 1920;
-      const scale = Math.max(pageSize.width / boxWidth, pageSize.height / boxHeight);
       return (
-        <div className={styles.companionPage}>
-          <div
-            className={styles.picture}
-            style={{ width: boxWidth, height: boxHeight, transform: `translate(-50%, -50%) scale(${scale})` }}
-          >
-            <AppImageView source={c.imgUrl} width={boxWidth} height={boxHeight} placeholderWidth={boxWidth} placeholderHeight={boxHeight} fit="cover" radius={0} alt={c.name} />
-          </div>
-          {p === state.page && <VideoPager controller={pager} page={i} width={pageSize.width} height={pageSize.height} />}
-          <div className={styles.shade} />
-        </div>
+        <CompanionBackground
+          companion={c}
+          index={i}
+          shown={p === state.page}
+          pager={pager}
+          screenHeight={screen.height}
+          pageWidth={pageSize.width}
+          pageHeight={pageSize.height}
+        />
       );
     },
     [companions, count, pager, pageSize, screen.height, state.page],
@@ -214,39 +276,38 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
               onChat={chat}
             />
           ) : (
-            replyPlayer && (
+            voices && (
               <ChatBox
                 height={state.boxHeight}
                 items={state.shownItems}
-                adjustBoxHeight={(d) => state.adjustBoxHeight(d)}
                 inputText={state.inputText}
                 clearInputCount={state.clearInputCount}
-                onInput={(text) => state.setInput(text, shell === undefined || shell.tabIndex === 0)}
+                onInput={onInput}
                 hasText={state.hasText}
-                send={() => state.sendChatMessage()}
                 avatarUrl={state.avatarUrl}
                 displayName={state.displayName}
-                replyPlayer={replyPlayer}
-                voiceEvents={voiceEvents}
+                voices={voices}
                 keyboardExcess={keyboard - 60}
                 screenWidth={screen.width}
                 screenHeight={screen.height}
                 insets={insets}
-                isFreshReply={(id) => state.freshReplies.has(id)}
-                onAutoplayed={(id) => state.freshReplies.delete(id)}
+                hasOlder={state.hasOlder}
+                {...boxActions}
               />
             )
           )}
         </div>
         <div className={styles.title}>
           {switchMode && (
-            <button type="button" className={styles.back} aria-label="返回" onClick={() => route.close()}>
+            <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close()}>
               <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
                 <path fill="currentColor" d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-8.13z" />
               </svg>
             </button>
           )}
-          <h1 className={styles.name}>{state.displayName}</h1>
+          <h1 className={styles.name} lang={lang(state.displayName)}>
+            {state.displayName}
+          </h1>
         </div>
         <VideoDownloadProgress controller={pager} bottom={insets.bottom} />
       </VerticalPager>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
+import { useTextLang } from "@/l10n/messages";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { ErrorView } from "@/ui/ErrorView";
@@ -15,6 +16,7 @@ import { useScreenSize } from "./screenMetrics";
 /** Every companion the service offers, as a grid of cards. */
 export function CompanionListPage({ companions }: { companions: readonly AICompanionMetadataEntry[] }) {
   const [source] = useState(() => new CompanionListSource(companions));
+  const lang = useTextLang();
   useNotifier(source);
   const [loading, setLoading] = useState(false);
   const [firstDone, setFirstDone] = useState(false);
@@ -48,7 +50,7 @@ export function CompanionListPage({ companions }: { companions: readonly AICompa
     }
     if (!firstDone || loading) {
       return (
-        <div className={styles.fill} role="progressbar" aria-label="加载中">
+        <div className={styles.fill} role="progressbar" aria-label="加载中" lang={lang()}>
           <CircularProgress size={20} strokeWidth={2} />
         </div>
       );

@@ -1,4 +1,6 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+
+import { useTextLang } from "@/l10n/messages";
 
 import { dragStep, nextPage } from "./companionPager";
 import styles from "./VerticalPager.module.css";
@@ -28,6 +30,8 @@ function ownsGesture(target: EventTarget | null): boolean {
  * Only the current page and its neighbours are drawn.
  */
 export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, children, label }: Props) {
+  const lang = useTextLang();
+  const labelId = useId();
   const surface = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(page);
   const [offset, setOffset] = useState(0);
@@ -35,6 +39,8 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
   const height = useRef(0);
   const drag = useRef<{ id: number; y0: number; x0: number; t: number; y: number; v: number; active: boolean } | undefined>(undefined);
   const turnTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The page a running turn lands on. */
+  const turning = useRef<{ from: number; to: number } | undefined>(undefined);
   const wheelLock = useRef(0);
   const shownRef = useRef(shown);
   shownRef.current = shown;
@@ -42,6 +48,7 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
   // A jump from outside (a companion chosen elsewhere) moves at once.
   useLayoutEffect(() => {
     if (turnTimer.current) clearTimeout(turnTimer.current);
+    turning.current = undefined;
     setAnimating(false);
     setOffset(0);
     setShown(page);
@@ -51,6 +58,19 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
 
   useEffect(() => () => clearTimeout(turnTimer.current), []);
 
+  /** Lands a running turn at once on the page it was turning to. */
+  const finishTurn = useCallback(() => {
+    const t = turning.current;
+    if (!t) return;
+    turning.current = undefined;
+    clearTimeout(turnTimer.current);
+    shownRef.current = t.to;
+    setAnimating(false);
+    setOffset(0);
+    setShown(t.to);
+    if (t.to !== t.from) onPageChanged(t.to);
+  }, [onPageChanged]);
+
   const turn = useCallback(
     (step: -1 | 0 | 1) => {
       const from = shownRef.current;
@@ -59,18 +79,16 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
       setAnimating(true);
       setOffset((from - to) * h);
       clearTimeout(turnTimer.current);
-      turnTimer.current = setTimeout(() => {
-        setAnimating(false);
-        setOffset(0);
-        setShown(to);
-        if (to !== from) onPageChanged(to);
-      }, TURN_MS);
+      turning.current = { from, to };
+      turnTimer.current = setTimeout(finishTurn, TURN_MS);
     },
-    [onPageChanged],
+    [finishTurn],
   );
 
   const onPointerDown = (e: React.PointerEvent) => {
-    if (animating || ownsGesture(e.target) || (e.pointerType === "mouse" && e.button !== 0)) return;
+    if (ownsGesture(e.target) || (e.pointerType === "mouse" && e.button !== 0)) return;
+    // A swipe that starts during a turn moves on from the page being turned to.
+    finishTurn();
     height.current = surface.current?.clientHeight ?? 0;
     drag.current = { id: e.pointerId, y0: e.clientY, x0: e.clientX, t: e.timeStamp, y: e.clientY, v: 0, active: false };
   };
@@ -102,9 +120,10 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
   };
 
   const onWheel = (e: React.WheelEvent) => {
-    if (animating || ownsGesture(e.target) || Math.abs(e.deltaY) < 30) return;
+    if (ownsGesture(e.target) || Math.abs(e.deltaY) < 30) return;
     if (e.timeStamp - wheelLock.current < 600) return;
     wheelLock.current = e.timeStamp;
+    finishTurn();
     const step = e.deltaY > 0 ? 1 : -1;
     if (shownRef.current === 0 && step < 0) return;
     height.current = surface.current?.clientHeight ?? 0;
@@ -117,13 +136,17 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
       ref={surface}
       className={styles.pager}
       aria-roledescription="pager"
-      aria-label={label}
+      aria-labelledby={labelId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onWheel={onWheel}
     >
+      {/* A name of its own keeps the label's language apart from the pages'. */}
+      <span id={labelId} hidden lang={lang(label)}>
+        {label}
+      </span>
       {pages.map((p) => (
         <div
           key={p}

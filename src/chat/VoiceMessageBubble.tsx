@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 
-import { fileExists, writeFile } from "@/platform/files";
+import { useTextLang } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
-import type { AudioPlayer } from "@/platform/media";
 import { mp3DurationSeconds } from "@/platform/mp3";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
 
@@ -12,27 +11,28 @@ import styles from "./ChatRows.module.css";
 import { EASE_IN_OUT } from "./growCurves";
 import { LottieView } from "./LottieView";
 import { measureText } from "./textMeasure";
-import { replyVoicePath, type VoiceEvents } from "./voiceFiles";
+import type { ReplyVoices } from "./voiceFiles";
 
 interface Props {
   item: ChatMessageItem;
   avatarUrl: string;
   screenWidth: number;
-  replyPlayer: AudioPlayer;
-  voiceEvents: VoiceEvents;
-  /** Whether the voice starts by itself once written (a reply that just arrived). */
+  voices: ReplyVoices;
+  /** Whether the voice starts by itself once its length is known (a reply that just arrived). */
   autoplay: boolean;
   onAutoplayed: (id: string) => void;
 }
 
 /** The companion's reply: avatar, text bubble and, when it has a voice, the voice chip. */
-export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, voiceEvents, autoplay, onAutoplayed }: Props) {
-  const hasVoice = item.ttsBytes.length > 0;
-  const [file, setFile] = useState<string | undefined>();
+export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avatarUrl, screenWidth, voices, autoplay, onAutoplayed }: Props) {
+  const voice = item.ttsBytes;
+  const hasVoice = voice.size > 0;
+  const [ready, setReady] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const [playing, setPlaying] = useState(false);
   const playingRef = useRef(false);
-  const fileRef = useRef<string | undefined>(undefined);
+  /** The path the row's voice last played under. */
+  const pathRef = useRef<string | undefined>(undefined);
   const mounted = useRef(true);
 
   const setPlayingBoth = (value: boolean) => {
@@ -43,44 +43,41 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
   const toggleVoice = useCallback(async () => {
     try {
       if (playingRef.current) {
-        await replyPlayer.stop();
-      } else {
-        const path = fileRef.current;
-        if (path === undefined || !(await fileExists(path))) return;
-        await replyPlayer.playFile(path);
-        voiceEvents.post(path);
+        setPlayingBoth(false);
+        await voices.stop(pathRef.current);
+        return;
       }
-      setPlayingBoth(!playingRef.current);
+      const path = await voices.play(voice);
+      pathRef.current = path;
+      // Another voice may have started while this one was being written.
+      setPlayingBoth(voices.isPlaying(path));
     } catch (error) {
       log.e(`ListDebug Audio error: ${errorText(error)}`);
       setPlayingBoth(false);
     }
-  }, [replyPlayer, voiceEvents]);
+  }, [voices, voice]);
 
   useEffect(() => {
     mounted.current = true;
-    const offComplete = replyPlayer.onComplete(() => setPlayingBoth(false));
-    const offEvents = voiceEvents.on((path) => {
-      if (path !== fileRef.current && playingRef.current) setPlayingBoth(false);
+    const offEnded = voices.onEnded(() => setPlayingBoth(false));
+    const offEvents = voices.events.on((path) => {
+      if (path !== pathRef.current && playingRef.current) setPlayingBoth(false);
     });
     return () => {
       mounted.current = false;
-      offComplete();
+      offEnded();
       offEvents();
     };
-  }, [replyPlayer, voiceEvents]);
+  }, [voices]);
 
   useEffect(() => {
     if (!hasVoice) return;
     let live = true;
-    const path = replyVoicePath();
     void (async () => {
       try {
-        await writeFile(path, item.ttsBytes);
+        const duration = mp3DurationSeconds(new Uint8Array(await voice.arrayBuffer()));
         if (!live) return;
-        fileRef.current = path;
-        setFile(path);
-        const duration = mp3DurationSeconds(item.ttsBytes);
+        setReady(true);
         if (duration === undefined) {
           log.w("reply voice: no MP3 frame header");
           return;
@@ -91,17 +88,18 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
           await toggleVoice();
         }
       } catch (error) {
-        log.e(`reply voice not written: ${errorText(error)}`);
+        log.e(`reply voice not read: ${errorText(error)}`);
       }
     })();
     return () => {
       live = false;
     };
-    // A row writes its file once, when it is made.
+    // A row reads its voice once, when it is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const maxText = screenWidth - 200;
+  const lang = useTextLang();
   const text = measureText(item.text, { fontSize: 15 }, maxText);
   // The bubble is sized for the text plus its padding (15 on either side).
   const width = text.width < 20 ? 65 : Math.max(text.width, 35) + 30;
@@ -124,7 +122,7 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
           arrowOffset={10}
           margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
         >
-          <span className={styles.replyText} style={{ maxWidth: maxText }}>
+          <span className={styles.replyText} style={{ maxWidth: maxText }} lang={lang(item.text)}>
             {item.text}
           </span>
         </ChatBubble>
@@ -133,8 +131,9 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
             type="button"
             className={styles.chip}
             aria-label={`语音 ${seconds} 秒`}
+            lang={lang()}
             aria-pressed={playing}
-            disabled={file === undefined}
+            disabled={!ready}
             onClick={() => void toggleVoice()}
           >
             <ChatBubble
@@ -158,4 +157,4 @@ export function VoiceMessageBubble({ item, avatarUrl, screenWidth, replyPlayer, 
       </div>
     </div>
   );
-}
+});

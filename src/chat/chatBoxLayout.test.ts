@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import { adjustedBoxHeight, estimateBoxHeight, estimateMessageHeight, measureMessageHeight, refitDifference } from "./chatBoxLayout";
+import { adjustedBoxHeight, estimateBoxHeight, estimateMessageHeight, fitBoxHeight, measureMessageHeight, refitDifference } from "./chatBoxLayout";
 
 const text = (n: number) => ({ text: "字".repeat(n) });
 
@@ -38,6 +38,15 @@ describe("chat box height", () => {
     [273, -69, 700, 273], // 204 is below 205
   ])("from %i by %i on a screen %i high gives %i", (current, diff, screen, expected) => {
     expect(adjustedBoxHeight(current, diff, screen)).toBe(expected);
+  });
+
+  it.each([
+    ["a 60-character greeting laid out smaller than its estimate", 150, [text(60)], 273],
+    ["a 400-character greeting laid out taller than its estimate", 600, [text(400)], 675],
+    ["a message taller than the screen allows", 900, [text(400)], 729],
+    ["a message not laid out yet", undefined, [text(60)], 273],
+  ])("fits %s", (_name, laidOut, items, height) => {
+    expect(fitBoxHeight(laidOut, items, 844)).toBe(height);
   });
 
   it("never refits by 1 or less", () => {

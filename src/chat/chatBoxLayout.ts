@@ -48,3 +48,12 @@ export function refitDifference(current: number, target: number): number {
 export function expandedBoxHeight(screenHeight: number, topInset: number, bottomInset: number): number {
   return screenHeight - topInset - bottomInset - 180;
 }
+
+/**
+ * The height the collapsed box refits to: the estimate for the newest message, or the laid-out one when that
+ * needs more, held within the box's bounds (so a very long message is shown from its top, never cut off above).
+ */
+export function fitBoxHeight(collapsedHeight: number | undefined, items: readonly Pick<ChatMessageItem, "text">[], screenHeight: number): number {
+  const target = Math.max(estimateBoxHeight(items), measureMessageHeight(collapsedHeight, items));
+  return Math.max(BOX_MIN_HEIGHT, Math.min(maxBoxHeight(screenHeight), target));
+}

@@ -5,22 +5,37 @@ import { DOCUMENTS_DIR, type VideoFileCache } from "@/wallpaper/video/videoFileC
 import type { VideoPagerController } from "@/wallpaper/video/videoPagerController";
 
 import type { ChatPageMedia } from "./chatPageState";
+import { isStorageFull, reportChatWriteFailure } from "./storageFull";
 import { voiceFilePath } from "./voiceFiles";
 
 export { DOCUMENTS_DIR };
 
-/** Makes sure the voice file of `name` holds the voice at `url` and, when asked, plays it. */
-export async function fetchPageSound(files: VideoFileCache, player: AudioPlayer, url: string, name: string, play: boolean): Promise<void> {
+/**
+ * Makes sure the voice file of `name` holds the voice at `url` and, when asked, plays it. `stillWanted` is asked
+ * before the download starts and before playing, so a voice cancelled meanwhile starts no new download.
+ */
+export async function fetchPageSound(
+  files: VideoFileCache,
+  player: AudioPlayer,
+  url: string,
+  name: string,
+  play: boolean,
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
   if (url === "") return;
   let file: string;
   try {
     file = voiceFilePath(DOCUMENTS_DIR, name);
-    if (await files.needsDownload(file, url)) await files.downloadSound(url, file);
+    if (await files.needsDownload(file, url)) {
+      if (!stillWanted()) return;
+      await files.downloadSound(url, file);
+    }
   } catch (error) {
-    log.d(`ListDebug Error downloading sound: ${errorText(error)}`);
+    if (isStorageFull(error)) reportChatWriteFailure("welcome voice", error, false);
+    else log.d(`ListDebug Error downloading sound: ${errorText(error)}`);
     return;
   }
-  if (!play) return;
+  if (!play || !stillWanted()) return;
   try {
     await player.stop();
     await player.playFile(file);
@@ -31,12 +46,25 @@ export async function fetchPageSound(files: VideoFileCache, player: AudioPlayer,
 
 /** The chat page's video background and welcome voice, on the page's video pager. */
 export function chatPageMedia(pager: VideoPagerController): ChatPageMedia {
+  // Bumped by every cancel: a voice fetch begun before it starts no download and plays nothing.
+  let serial = 0;
   return {
-    cancelDownloads: () => pager.cancelPendingDownloads(),
+    cancelDownloads: () => {
+      serial++;
+      pager.cancelPendingDownloads();
+    },
+    suspend: () => {
+      serial++;
+      pager.suspend();
+    },
+    resume: () => pager.resume(),
     pauseVideo: (index) => pager.pausePage(index),
     selectVideoPage: (index) => pager.selectVideoPage(index),
     // The pager's audio player serves the welcome voice (the chat page plays no wallpaper sound).
-    fetchPageSound: (url, name, play) => void fetchPageSound(pager.fileCache, pager.audioPlayer, url, name, play),
+    fetchPageSound: (url, name, play) => {
+      const asked = serial;
+      void fetchPageSound(pager.fileCache, pager.audioPlayer, url, name, play, () => asked === serial && !pager.isSuspended);
+    },
     probeImageSize: async (url) => {
       let found: { width: number; height: number } | undefined;
       await probeImageSize(url, (size) => (found = size));

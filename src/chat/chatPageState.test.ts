@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
 
+import type { StoredTurn } from "@/platform/conversationDb";
 import { MessageRole } from "@/proto/gen/veskarn/chat/chat_pb";
 import {
   AICompanionMetadataEntrySchema,
@@ -9,14 +10,35 @@ import {
   AIConversationV2ResponseSchema,
 } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 
-import { type ChatPageDeps, ChatPageState } from "./chatPageState";
-import type { ConversationCache } from "./conversationCache";
+import { type ChatHistorySource, type ChatPageDeps, ChatPageState } from "./chatPageState";
+import type { TurnPage } from "./conversationStore";
 
 const companions = [1, 2, 3].map((id) =>
   create(AICompanionMetadataEntrySchema, { charactorId: id, name: `c${id}`, hello: `hello ${id}`, error: `error ${id}`, wallpaperId: `w${id}` }),
 );
 
-function setup(cache: ConversationCache = new Map()) {
+/** Stored turns per companion key; `hold` keeps reads of the newest turns waiting until `release`. */
+function fakeHistory(stored: Record<string, Array<[role: string, text: string]>> = {}, options: { known?: boolean; hold?: boolean } = {}) {
+  const turns = (key: string): StoredTurn[] => (stored[key] ?? []).map(([role, text], seq) => ({ key, seq, role, text, voice: null }));
+  const held: Array<() => void> = [];
+  const reads: string[] = [];
+  const page = (key: string, from: number, to: number): TurnPage => ({ turns: turns(key).slice(from, to), from });
+  const history: ChatHistorySource = {
+    hasEntry: (key) => (options.known === false ? undefined : key in stored),
+    recent: async (key) => {
+      reads.push(key);
+      if (options.hold) await new Promise<void>((r) => held.push(r));
+      const all = turns(key);
+      return all.length === 0 ? undefined : page(key, Math.max(0, all.length - 4), all.length);
+    },
+    older: async (key, before) => page(key, Math.max(0, before - 4), before),
+  };
+  return { history, reads, release: () => held.splice(0).forEach((r) => r()) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(history: ChatHistorySource = fakeHistory().history) {
   const requests: AIConversationV2Request[] = [];
   const pending: Array<{ resolve: (r: AIConversationV2Response | undefined) => void; onError: (e: unknown) => void }> = [];
   const calls = { toasts: [] as string[], actions: [] as Array<[string, Record<string, string>]>, stored: [] as number[], saved: [] as string[], timers: new Set<number>() };
@@ -30,14 +52,17 @@ function setup(cache: ConversationCache = new Map()) {
       requests.push(request);
       return new Promise((resolve) => pending.push({ resolve, onError }));
     },
-    loadCache: () => cache,
+    history,
     saveConversation: async (c, q) => void calls.saved.push(`${c.charactorId}:${q}`),
+    storeFailed: vi.fn(),
     sendAction: (name, props) => calls.actions.push([name, props]),
     storeIndex: (i) => calls.stored.push(i),
     statusMessage: (e) => String(e),
     now: () => 1234.9,
     media: {
       cancelDownloads: vi.fn(),
+      suspend: vi.fn(),
+      resume: vi.fn(),
       pauseVideo: vi.fn(),
       selectVideoPage: vi.fn(),
       fetchPageSound: vi.fn(),
@@ -58,13 +83,13 @@ function setup(cache: ConversationCache = new Map()) {
   };
   const reply = async (text: string) => {
     pending.shift()!.resolve(create(AIConversationV2ResponseSchema, { answerText: text, ttsOutput: Uint8Array.from([1]) }));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
   };
   const fail = async (error: unknown) => {
     const p = pending.shift()!;
     p.onError(error);
     p.resolve(undefined);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
   };
   return { state, deps, requests, calls, send, reply, fail };
 }
@@ -73,13 +98,55 @@ const shown = (s: ChatPageState) => s.shownItems.map((i) => (i.isLoading ? "…"
 const roles = (r: AIConversationV2Request | undefined) => r?.context.map((m) => `${m.role === MessageRole.USER ? "U" : "A"}:${m.message}`);
 
 describe("chat page state", () => {
-  it("greets a companion never chatted with, and restores a cached one", () => {
-    const cache: ConversationCache = new Map([["2", { conversation: [{ role: "user", text: "q" }, { role: "assistant", text: "a", ttsBytes: null }] }]]);
-    const { state } = setup(cache);
+  it("greets a companion never chatted with, and restores the newest stored turns of another", async () => {
+    const { history } = fakeHistory({ "2": [["user", "q"], ["assistant", "a"]] });
+    const { state } = setup(history);
     expect(shown(state)).toEqual(["hello 1"]);
     state.onCompanionPageChanged(1);
+    await settle();
     expect(shown(state)).toEqual(["q", "a"]);
     expect(state.shownItems.map((i) => i.sender)).toEqual(["ME", "c2"]);
+    expect(state.hasOlder).toBe(false);
+  });
+
+  it("shows older stored turns on demand, before the newer ones, until none is left", async () => {
+    const turns = Array.from({ length: 10 }, (_, i): [string, string] => [i % 2 === 0 ? "user" : "assistant", `t${i}`]);
+    const { history } = fakeHistory({ "1": turns });
+    const { state } = setup(history);
+    await settle();
+    expect(shown(state)).toEqual(["t6", "t7", "t8", "t9"]);
+    state.loadOlder();
+    state.loadOlder(); // a second call while the first reads does nothing
+    await settle();
+    expect(shown(state)).toEqual(["t2", "t3", "t4", "t5", "t6", "t7", "t8", "t9"]);
+    state.loadOlder();
+    await settle();
+    expect(shown(state)).toEqual(turns.map(([, t]) => t));
+    expect(state.hasOlder).toBe(false);
+  });
+
+  it("keeps a question sent while the stored turns are read, after them, and reads them once", async () => {
+    const { history, reads, release } = fakeHistory({ "1": [["user", "old q"], ["assistant", "old a"]] }, { known: false, hold: true });
+    const { state, send, reply } = setup(history);
+    expect(shown(state)).toEqual([]);
+    send("new q");
+    state.onCompanionPageChanged(1);
+    state.onCompanionPageChanged(3);
+    expect(shown(state)).toEqual(["new q", "…"]);
+    release();
+    await settle();
+    expect(shown(state)).toEqual(["old q", "old a", "new q", "…"]);
+    await reply("new a");
+    expect(shown(state)).toEqual(["old q", "old a", "new q", "new a"]);
+    expect(reads.filter((k) => k === "1")).toHaveLength(1);
+  });
+
+  it("shows the greeting when the stored turns cannot be read", async () => {
+    const { history } = fakeHistory({}, { known: false });
+    history.recent = () => Promise.reject(new Error("broken"));
+    const { state } = setup(history);
+    await settle();
+    expect(shown(state)).toEqual(["hello 1"]);
   });
 
   it("refuses empty input and a second question while one is pending", async () => {

@@ -15,7 +15,7 @@ import { adjustedBoxHeight, BOX_MIN_HEIGHT } from "./chatBoxLayout";
 import { ensureAlternating, trimChatContext } from "./chatContext";
 import { type ChatMessageItem, newChatMessageItem, SELF_SENDER } from "./chatMessageItem";
 import { companionIndexForPage, isCharacterIndex } from "./companionPager";
-import { companionKey, type ConversationCache, entryTurns, itemFromTurn } from "./conversationCache";
+import { companionKey, itemFromTurn, type TurnPage } from "./conversationStore";
 
 /** Input longer than this (in UTF-16 code units) is refused with a toast. */
 export const INPUT_LIMIT = 50;
@@ -24,6 +24,10 @@ export const INPUT_LIMIT = 50;
 export interface ChatPageMedia {
   /** Cancels every pending download of the page (videos and the welcome voice). */
   cancelDownloads(): void;
+  /** The page is out of sight: downloads stop and none starts, the videos are paused and released. */
+  suspend(): void;
+  /** The page is shown again: the current companion's stored video plays again. */
+  resume(): void;
   /** Pauses the video of a companion index when a player is cached for it. */
   pauseVideo(index: number): void;
   selectVideoPage(index: number): void;
@@ -34,6 +38,16 @@ export interface ChatPageMedia {
   setVideoAspectRatio(ratio: number): void;
 }
 
+/** The stored conversations as the page reads them: a companion's newest turns, and older ones on demand. */
+export interface ChatHistorySource {
+  /** Whether the companion has stored turns; undefined while the store has not been read yet. */
+  hasEntry(key: string): boolean | undefined;
+  /** The newest turns; undefined when the companion has none. */
+  recent(key: string): Promise<TurnPage | undefined>;
+  /** The turns just before the sequence number `before`. */
+  older(key: string, before: number): Promise<TurnPage>;
+}
+
 export interface ChatPageDeps {
   isLoggedIn(): boolean;
   openLogin(): void;
@@ -41,8 +55,10 @@ export interface ChatPageDeps {
   texts(): { inputHint: string; loadingHint: string; lengthHint: string };
   /** One exchange; undefined after a failure, which `onError` has seen first. */
   converse(request: AIConversationV2Request, onError: (error: unknown) => void): Promise<AIConversationV2Response | undefined>;
-  loadCache(): ConversationCache;
-  saveConversation(companion: AICompanionMetadataEntry, question: string, answer: string, time: number, voice: Uint8Array): Promise<void>;
+  history: ChatHistorySource;
+  saveConversation(companion: AICompanionMetadataEntry, question: string, answer: string, time: number, voice: Blob): Promise<void>;
+  /** An exchange could not be stored (logged; the user is told when the storage is full). */
+  storeFailed(error: unknown): void;
   sendAction(name: string, props: Record<string, string>): void;
   /** Stores the companion index for the next start. */
   storeIndex(index: number): void;
@@ -75,7 +91,11 @@ export class ChatPageState extends ChangeNotifier {
   backgroundUrl: string;
   shownItems: ChatMessageItem[] = [];
   readonly itemsByCompanion = new Map<string, ChatMessageItem[]>();
-  cacheMap: ConversationCache = new Map();
+  /** Per companion: the sequence number of the oldest stored turn shown (0: every turn is shown). */
+  private readonly olderFrom = new Map<string, number>();
+  /** Companions whose stored turns are being read. */
+  private readonly restoring = new Set<string>();
+  private readonly loadingOlder = new Set<string>();
   context: Message[] = [];
   inputText = "";
   hasText = false;
@@ -128,7 +148,6 @@ export class ChatPageState extends ChangeNotifier {
     const index = this.companions.indexOf(companion);
     this.currentIndex = index >= 0 ? index : this.companions.findIndex((c) => c.charactorId === companion.charactorId);
     if (this.currentIndex < 0) this.currentIndex = 0;
-    this.cacheMap = this.deps.loadCache();
     this.restoreCompanionMessages(companion);
     this.displayName = companion.name;
     this.avatarUrl = companion.avatarUrl;
@@ -160,16 +179,24 @@ export class ChatPageState extends ChangeNotifier {
     }, 1000);
   }
 
+  /**
+   * Fills shownItems for a companion that becomes current: the items shown since the page was made, else its
+   * newest stored turns (read in the background; older ones load on demand), else its greeting.
+   */
   restoreCompanionMessages(companion: AICompanionMetadataEntry): void {
     const key = companionKey(companion);
     const kept = this.itemsByCompanion.get(key);
     if (kept) {
       this.shownItems = [...kept];
       log.d(`从缓存加载消息列表，角色ID: ${key}，消息数: ${kept.length}`);
-    } else if (this.cacheMap.has(key)) {
-      this.shownItems = entryTurns(this.cacheMap.get(key)).map((turn) => itemFromTurn(turn, companion));
+    } else if (this.restoring.has(key)) {
+      this.shownItems = [];
+    } else if (this.deps.history.hasEntry(key) === false) {
+      this.shownItems = [greeting(companion)];
+      this.olderFrom.set(key, 0);
     } else {
-      this.shownItems = [newChatMessageItem({ sender: companion.name, text: companion.hello })];
+      this.shownItems = [];
+      this.readStoredTurns(companion);
     }
     this.backgroundUrl = companion.imgUrl;
     const serial = ++this.probeSerial;
@@ -183,6 +210,60 @@ export class ChatPageState extends ChangeNotifier {
         this.changed();
       })
       .catch((error: unknown) => log.w(`picture size unknown: ${errorText(error)}`));
+  }
+
+  /** Reads the companion's newest stored turns and puts them before whatever it shows meanwhile. */
+  private readStoredTurns(companion: AICompanionMetadataEntry): void {
+    const key = companionKey(companion);
+    this.restoring.add(key);
+    void this.deps.history
+      .recent(key)
+      .catch((error: unknown) => {
+        log.e(`chat history not read, shown as empty: ${errorText(error)}`);
+        return undefined;
+      })
+      .then((page) => {
+        this.restoring.delete(key);
+        if (this.disposed) return;
+        this.olderFrom.set(key, page?.from ?? 0);
+        this.prependItems(key, page ? page.turns.map((turn) => itemFromTurn(turn, companion)) : [greeting(companion)]);
+      });
+  }
+
+  /** Whether the current companion has stored turns older than those shown. */
+  get hasOlder(): boolean {
+    return (this.olderFrom.get(this.key) ?? 0) > 0;
+  }
+
+  /** Shows the current companion's next older stored turns (the expanded history reached its top). */
+  loadOlder(): void {
+    const companion = this.current;
+    const key = companionKey(companion);
+    const before = this.olderFrom.get(key) ?? 0;
+    if (before <= 0 || this.loadingOlder.has(key)) return;
+    this.loadingOlder.add(key);
+    void this.deps.history
+      .older(key, before)
+      .then(
+        (page) => {
+          if (this.disposed) return;
+          this.olderFrom.set(key, page.from);
+          this.prependItems(key, page.turns.map((turn) => itemFromTurn(turn, companion)));
+        },
+        (error: unknown) => log.e(`older chat history not read: ${errorText(error)}`),
+      )
+      .finally(() => this.loadingOlder.delete(key));
+  }
+
+  private prependItems(key: string, items: ChatMessageItem[]): void {
+    if (items.length === 0) return;
+    if (companionKey(this.current) === key) {
+      this.shownItems = [...items, ...this.shownItems];
+      this.itemsByCompanion.set(key, [...this.shownItems]);
+      this.changed();
+    } else {
+      this.itemsByCompanion.set(key, [...items, ...(this.itemsByCompanion.get(key) ?? [])]);
+    }
   }
 
   saveCompanionMessages(): void {
@@ -228,7 +309,10 @@ export class ChatPageState extends ChangeNotifier {
     this.inputText = text;
     if (!shown) return;
     if (text.length < INPUT_LIMIT) {
-      this.hasText = text !== "";
+      const hasText = text !== "";
+      // Typing redraws nothing but the field itself.
+      if (hasText === this.hasText) return;
+      this.hasText = hasText;
       this.changed();
     } else {
       this.deps.toast(this.deps.texts().lengthHint);
@@ -277,14 +361,15 @@ export class ChatPageState extends ChangeNotifier {
     log.d(`handleConversationRequest:${toJsonString(AIConversationV2RequestSchema, request)}`);
     const reply = await this.deps.converse(request, (error) => this.onConversationError(companion, error));
     if (!reply) return;
-    const item = newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: reply.ttsOutput });
-    if (item.ttsBytes.length > 0) this.freshReplies.add(item.id);
+    const voice = new Blob([new Uint8Array(reply.ttsOutput)], { type: "audio/mpeg" });
+    const item = newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: voice });
+    if (voice.size > 0) this.freshReplies.add(item.id);
     this.placeResult(companion, item);
     this.context = ensureAlternating([...this.context, buildChatMessage(reply.answerText, MessageRole.AI)]);
     try {
-      await this.deps.saveConversation(companion, question, reply.answerText, Math.floor(this.deps.now()), reply.ttsOutput);
+      await this.deps.saveConversation(companion, question, reply.answerText, Math.floor(this.deps.now()), voice);
     } catch (error) {
-      log.e(`conversation not stored: ${errorText(error)}`);
+      this.deps.storeFailed(error);
     }
     this.context = trimChatContext(this.context);
   }
@@ -319,9 +404,14 @@ export class ChatPageState extends ChangeNotifier {
 
   // ---- tabs, back and the end ----------------------------------------------------------------------------
 
-  /** The shell showed another tab than home. */
+  /** The shell showed another tab than home: no companion download runs and no companion video plays behind it. */
   onLeftHome(): void {
-    this.deps.media.cancelDownloads();
+    this.deps.media.suspend();
+  }
+
+  /** The shell showed the home tab again. */
+  onBackHome(): void {
+    this.deps.media.resume();
   }
 
   /** A back request on the page's route: report how long the user stayed. */
@@ -332,10 +422,15 @@ export class ChatPageState extends ChangeNotifier {
   dispose(): void {
     if (this.disposed) return;
     this.itemsByCompanion.clear();
+    this.olderFrom.clear();
     if (this.dwellTimer !== undefined) this.deps.clearInterval(this.dwellTimer);
     this.dwellTimer = undefined;
     this.disposed = true;
   }
+}
+
+function greeting(companion: AICompanionMetadataEntry): ChatMessageItem {
+  return newChatMessageItem({ sender: companion.name, text: companion.hello });
 }
 
 function replaceLastLoading(items: readonly ChatMessageItem[], item: ChatMessageItem): ChatMessageItem[] {

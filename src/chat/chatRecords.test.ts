@@ -4,10 +4,10 @@ import { historyPreview, historyTime } from "./chatRecords";
 
 describe("chat record rows", () => {
   it.each([
-    ["the user's last text", { conversation: [{ role: "user", text: "hi" }] }, "我: hi"],
-    ["the companion's last text", { conversation: [{ role: "user", text: "hi" }, { role: "assistant", text: "yo" }] }, "yo"],
-    ["no turns", { conversation: [] }, "暂无对话"],
-    ["no conversation", {}, "暂无对话"],
+    ["the user's last text", { lastTurn: { role: "user", text: "hi" } }, "我: hi"],
+    ["the companion's last text", { lastTurn: { role: "assistant", text: "yo" } }, "yo"],
+    ["a last turn without a role", { lastTurn: { role: "", text: "?" } }, "?"],
+    ["no turns", { lastTurn: undefined }, "暂无对话"],
   ])("previews %s", (_name, entry, preview) => {
     expect(historyPreview(entry)).toBe(preview);
   });

@@ -43,11 +43,17 @@ export const config = {
   get makerSiteUrl(): string {
     return nonEmpty(env.VITE_MAKER_SITE_URL) ?? "https://example.com/";
   },
-  get userAgreementUrl(): string {
-    return nonEmpty(env.VITE_USER_AGREEMENT_URL) ?? `${browserOrigin()}/legal/terms.html`;
+  /** The product web site (scheme and host), which serves the legal pages. */
+  get productSiteUrl(): string {
+    return (nonEmpty(env.VITE_PRODUCT_SITE) ?? browserOrigin()).replace(/\/+$/, "");
   },
+  /** The terms of service, at "/permission.html" on the product web site. */
+  get userAgreementUrl(): string {
+    return `${this.productSiteUrl}/permission.html`;
+  },
+  /** The privacy policy, at "/privacy.html" on the product web site. */
   get privacyPolicyUrl(): string {
-    return nonEmpty(env.VITE_PRIVACY_POLICY_URL) ?? `${browserOrigin()}/legal/privacy.html`;
+    return `${this.productSiteUrl}/privacy.html`;
   },
   /** Distribution channel the browser host reports when the page has no ?channel= parameter. */
   get browserChannel(): string | undefined {

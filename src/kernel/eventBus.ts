@@ -1,11 +1,21 @@
 import type { HomeNavigationType } from "@/kernel/homeNavigation";
 import type { WallpaperEntity } from "@/services/records";
 
-/** Asks the tab shell to show a tab (and, for `home`, a companion by decimal id). */
+/** The companion a companion wallpaper card stands for: its wallpaper's ids, and the card's place in its list. */
+export interface CompanionCardChoice {
+  readonly wallpaperIds: readonly string[];
+  readonly index: number;
+}
+
+/**
+ * Asks the tab shell to show a tab; for `home`, also a companion: by decimal id (chat records, companion list)
+ * or by the companion wallpaper card chosen (wallpaper lists, favourites).
+ */
 export class WallpaperNavigationEvent {
   constructor(
     readonly type: HomeNavigationType,
     readonly characterId?: string,
+    readonly companion?: CompanionCardChoice,
   ) {}
 }
 

@@ -1,12 +1,27 @@
 import { HostError, invokeHost } from "@/platform/host";
+import { exitApp } from "@/platform/lifecycle";
 import { isWebLink } from "@/platform/links";
+import { errorText, log } from "@/platform/log";
 
 /** Typed calls of the host's channels; each rejects with a `HostError` that callers log and move past. */
 
-/** The distribution channel id, or null. */
-export async function hostChannelId(): Promise<string | null> {
-  const result = await invokeHost("channel:action", "channel");
+/** How long the start-up waits for any host call before its first frame. */
+export const START_UP_HOST_LIMIT_MS = 2_000;
+
+/** The distribution channel id, or null; a host that does not answer in time fails like a missing handler. */
+export async function hostChannelId(timeoutMs: number = START_UP_HOST_LIMIT_MS): Promise<string | null> {
+  const result = await invokeHost("channel:action", "channel", undefined, { timeoutMs });
   return typeof result === "string" ? result : null;
+}
+
+/** Leaves the app: the host closes it (the browser host goes back in the history); a failing host falls back to that. */
+export async function leaveApp(): Promise<void> {
+  try {
+    await invokeHost("channel:action", "exitApp", undefined, { timeoutMs: START_UP_HOST_LIMIT_MS });
+  } catch (error) {
+    log.e(`Error on exitApp: ${errorText(error)}`);
+    exitApp();
+  }
 }
 
 export async function hostDownload(arg: Record<string, unknown>): Promise<void> {

@@ -29,6 +29,7 @@ function build() {
     assistant_input_length_hint: "不能再输入了！",
     assistant_loading_hint: "思考中，请稍候。",
     cancel: "取消",
+    chat_storage_full: "存储空间已满，聊天记录未能保存",
     confirm: "确定",
     create_history: "历史记录",
     delete_account_apply_reason_placeholder: "请详细描述原因，以便我们尽快处理您的注销申请",

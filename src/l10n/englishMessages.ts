@@ -19,6 +19,7 @@ function build(): MessageTable {
     assistant_input_length_hint: "Can't input more!",
     assistant_loading_hint: "Duzarero, please hold on.",
     cancel: "Cancel",
+    chat_storage_full: "Storage is full: the chat could not be saved",
     confirm: "Ok",
     create_history: "History Record",
     delete_account_apply_reason_placeholder:

@@ -75,3 +75,14 @@ export function resolveSupportedLocale(tag: string): SupportedLanguage {
 export function documentLanguage(tag: string): string {
   return resolveSupportedLocale(tag) === "zh" ? "zh-CN" : "en";
 }
+
+const HAN = /[\u3400-\u9fff\uf900-\ufaff]/;
+
+/**
+ * The `lang` of a text shown in an interface of the given locale: "zh" for Chinese text (or, without a text, a
+ * fixed Chinese one) when the interface speaks another language, so screen readers read it with a Chinese voice.
+ */
+export function textLanguage(interfaceTag: string, text?: string): "zh" | undefined {
+  if (resolveSupportedLocale(interfaceTag) === "zh") return undefined;
+  return text === undefined || HAN.test(text) ? "zh" : undefined;
+}

@@ -14,6 +14,7 @@ import {
   localeProvider,
   resolveSupportedLocale,
   syncLanguageToNative,
+  textLanguage,
 } from "@/l10n/messages";
 import { setHostBridge } from "@/platform/host";
 import { setLogSink } from "@/platform/log";
@@ -24,7 +25,7 @@ const ALL_KEYS = [
   "about_qq_group", "about_qq_official", "about_subtitle", "about_veskarn", "about_welcome", "action_copy_success",
   "Agree", "agreementFirst", "ai_art_add_to_queue_success", "ai_art_generate_failed", "ai_art_is_drawing_async", "ai_art_upload_image",
   "ai_art_upload_work", "ai_art_work_detail", "ai_create_select1", "ai_create_select2", "And",
-  "assistant_input_hint", "assistant_input_length_hint", "assistant_loading_hint", "cancel", "confirm",
+  "assistant_input_hint", "assistant_input_length_hint", "assistant_loading_hint", "cancel", "chat_storage_full", "confirm",
   "create_history", "delete_account_apply_reason_placeholder", "delete_account_apply_submit",
   "delete_account_apply_title", "delete_account_confirm_content", "delete_account_confirm_title",
   "detail_download", "detail_publish", "detail_share", "error_button_title", "error_title", "feedback",
@@ -87,7 +88,7 @@ afterEach(() => {
 
 describe("message keys", () => {
   it("has one getter per key and a Chinese text for each", () => {
-    expect(ALL_KEYS).toHaveLength(110);
+    expect(ALL_KEYS).toHaveLength(111);
     expect(getterNames().sort()).toEqual([...ALL_KEYS].sort());
     expect(Object.keys(chineseMessages()).sort()).toEqual([...ALL_KEYS].sort());
   });
@@ -153,6 +154,21 @@ describe("locale codes", () => {
     ["fr_FR", false],
   ])("initializeMessages(%j) is %j", (name, found) => {
     expect(initializeMessages(name)).toBe(found);
+  });
+
+  // Chinese texts keep a Chinese voice in an interface that speaks another language; nothing is marked in Chinese.
+  it.each<[string, string | undefined, "zh" | undefined]>([
+    ["en", "关闭", "zh"],
+    ["en", undefined, "zh"],
+    ["en", "B站官方号：星棠", "zh"],
+    ["en", "Feedback", undefined],
+    ["en", "", undefined],
+    ["en-US", "返回", "zh"],
+    ["ja", "返回", undefined],
+    ["zh-CN", "关闭", undefined],
+    ["zh_TW", undefined, undefined],
+  ])("textLanguage(%j, %j) is %j", (locale, text, lang) => {
+    expect(textLanguage(locale, text)).toBe(lang);
   });
 });
 

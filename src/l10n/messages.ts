@@ -2,7 +2,7 @@ import { useNotifier, useNotifierValue } from "@/kernel/notifier";
 import { aboutContacts } from "@/l10n/aboutContacts";
 import type { MessageKey } from "@/l10n/chineseMessages";
 import { localeProvider } from "@/l10n/localeProvider";
-import { localeName, resolveSupportedLocale, type SupportedLanguage } from "@/l10n/locales";
+import { localeName, resolveSupportedLocale, type SupportedLanguage, textLanguage } from "@/l10n/locales";
 import {
   defaultMessageLocale,
   initializeMessages,
@@ -29,6 +29,7 @@ export {
   resolveSupportedLocale,
   SUPPORTED_LANGUAGES,
   type SupportedLanguage,
+  textLanguage,
 } from "@/l10n/locales";
 export { initializeMessages } from "@/l10n/messageLookup";
 
@@ -143,6 +144,10 @@ export class AppMessages {
 
   get assistant_loading_hint(): string {
     return this.text("assistant_loading_hint", "思考中，请稍候。");
+  }
+
+  get chat_storage_full(): string {
+    return this.text("chat_storage_full", "存储空间已满，聊天记录未能保存");
   }
 
   get cancel(): string {
@@ -528,4 +533,18 @@ function currentMessagesOf(provider: { locale: string }): AppMessages {
 /** The locale as held (not resolved); the caller re-renders when it changes. */
 export function useLocale(): string {
   return useNotifier(localeProvider()).locale;
+}
+
+/**
+ * `lang` for texts that stay Chinese whatever the interface language: `lang(text)` gives "zh" for a Chinese text
+ * in the English interface; `lang()` marks a fixed Chinese text. The caller re-renders when the language changes.
+ */
+export function useTextLang(): (text?: string) => "zh" | undefined {
+  const locale = useLocale();
+  return (text) => textLanguage(locale, text);
+}
+
+/** The standard accessible label of a barrier that dismisses a modal, in the interface language. */
+export function dismissLabel(locale: string): string {
+  return resolveSupportedLocale(locale) === "zh" ? "关闭" : "Dismiss";
 }

@@ -1,5 +1,6 @@
 import type { HostBridge } from "@/platform/host";
 import { HostError } from "@/platform/host";
+import { exitApp } from "@/platform/lifecycle";
 import { isWebLink } from "@/platform/links";
 import { log } from "@/platform/log";
 
@@ -97,6 +98,9 @@ export function createBrowserHost(settings: BrowserHostSettings): HostBridge {
               return null;
             case "installAPK":
               await saveThroughBrowser(arg, "update.apk");
+              return null;
+            case "exitApp":
+              exitApp();
               return null;
             default:
               // Analytics events and actions.

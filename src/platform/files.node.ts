@@ -3,7 +3,19 @@ import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile as fsWriteF
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
-import { type FileData, type FileStore, type FileWriter, splitPath, storageError } from "@/platform/files";
+import {
+  blobAddress,
+  type BodyFetcher,
+  downloadIntoStore,
+  type DownloadResult,
+  type FileAddress,
+  type FileData,
+  type FileStore,
+  type FileWriter,
+  httpBodyFetcher,
+  splitPath,
+  storageError,
+} from "@/platform/files";
 
 async function bytesOf(data: FileData): Promise<Uint8Array> {
   if (data instanceof Uint8Array) return data;
@@ -16,18 +28,26 @@ function isMissing(error: unknown): boolean {
   return code === "ENOENT" || code === "ENOTDIR";
 }
 
-/** The file store over `node:fs` under a folder (a fresh temporary one by default); same path rules as the browser. */
-export function createNodeFileStore(root: string = mkdtempSync(join(tmpdir(), "app-files-"))) {
+/**
+ * The file store over `node:fs` under a folder (a fresh temporary one by default); same path rules as the browser.
+ * `fetcher` stands in for the network of its downloads.
+ */
+export function createNodeFileStore(root: string = mkdtempSync(join(tmpdir(), "app-files-")), options: { fetcher?: BodyFetcher } = {}) {
   const real = (path: string, allowRoot = false) => join(root, ...splitPath(path, { allowRoot }));
+  const fetcher = options.fetcher ?? httpBodyFetcher;
   let nextTemp = 0;
 
   const store = {
     root,
+    hostOwned: false,
     async writeFile(path, data) {
       const target = real(path);
       try {
         await mkdir(dirname(target), { recursive: true });
-        await fsWriteFile(target, await bytesOf(data));
+        // Replaced in one step, as the browser's writable stream commits at close.
+        const partial = `${target}.part${nextTemp++}`;
+        await fsWriteFile(partial, await bytesOf(data));
+        await rename(partial, target);
       } catch (error) {
         throw storageError(error, path);
       }
@@ -111,6 +131,9 @@ export function createNodeFileStore(root: string = mkdtempSync(join(tmpdir(), "a
     async deleteDir(dir) {
       await rm(real(dir, true), { recursive: true, force: true });
     },
+    download: (url, path, downloadOptions): Promise<DownloadResult> =>
+      downloadIntoStore({ writeFile: (p, d) => store.writeFile(p, d) }, fetcher, url, path, downloadOptions),
+    fileAddress: (path): Promise<FileAddress> => blobAddress({ readFileBlob: (p) => store.readFileBlob(p) }, path),
   } satisfies FileStore & { root: string };
   return store;
 }

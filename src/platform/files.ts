@@ -1,19 +1,43 @@
 /**
  * The app's file store: folders "documents", "tmp" and "cache" addressed by paths such as "/documents/12.mp4".
- * In the browser it lives in the Origin Private File System; Node tests use `files.node.ts`.
+ * In a browser it lives in the Origin Private File System; under a native host that has a file store of its own,
+ * the host's store (`hostFiles.ts`) takes its place at start, so every path handed to the host names a file the
+ * host can open. Node tests use `files.node.ts`.
  */
 
 export type FileData = Blob | ArrayBuffer | Uint8Array;
 
-/** A file being written piece by piece (big downloads); the new contents replace the old ones at `close`. */
+/** A file being written piece by piece; the new contents replace the old ones at `close`. */
 export interface FileWriter {
   write(chunk: FileData): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
 
+export interface DownloadOptions {
+  signal?: AbortSignal;
+  onProgress?: (received: number, total: number) => void;
+  /** The length the caller was told to expect (a HEAD reply's); a shorter body fails as incomplete. */
+  expectedSize?: number;
+}
+
+export interface DownloadResult {
+  /** Bytes written. */
+  size: number;
+  /** The length the reply announced for its body, when it announced one. */
+  contentLength?: number;
+}
+
+/** A stored file as an address a player or a picture can load, and the function that gives it up. */
+export interface FileAddress {
+  url: string;
+  close(): void;
+}
+
 export interface FileStore {
-  /** Writes (or replaces) a file, creating its folders. */
+  /** True when the host owns the files: it downloads them itself and serves them at addresses of its own. */
+  readonly hostOwned: boolean;
+  /** Writes (or replaces) a file, creating its folders. Small files only under a host (they cross its bridge). */
   writeFile(path: string, data: FileData): Promise<void>;
   /** Opens a file for streamed writing, creating its folders. */
   openWriter(path: string): Promise<FileWriter>;
@@ -28,6 +52,13 @@ export interface FileStore {
   listDir(dir: string): Promise<string[]>;
   /** Removes a folder and everything in it; nothing when it does not exist. */
   deleteDir(dir: string): Promise<void>;
+  /**
+   * Downloads an http(s) address into a file. The path shows nothing until the whole body is there: a cut body,
+   * or one shorter than the reply announced (or than `expectedSize`), fails and leaves any earlier file as it was.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<DownloadResult>;
+  /** An address for a stored file (an object URL in a browser, the host's address under a host). */
+  fileAddress(path: string): Promise<FileAddress>;
 }
 
 /** The top folders a path may start with. */
@@ -40,6 +71,89 @@ export class InvalidPathError extends Error {
 /** Raised when the device's storage quota is used up. */
 export class StorageFullError extends Error {
   override name = "StorageFullError";
+}
+
+/** A body that ended before the length its reply (or the caller) announced. */
+export class IncompleteDownloadError extends Error {
+  override name = "IncompleteDownloadError";
+}
+
+/** Refused before any request: only http and https addresses are fetched. */
+export class RefusedAddressError extends Error {
+  override name = "RefusedAddressError";
+}
+
+/** Whether an address may be fetched: http or https, absolute. */
+export function isFetchableAddress(url: unknown): url is string {
+  if (typeof url !== "string") return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** The length a reply announces for its body; undefined when it names none, or names that of an encoded body. */
+export function announcedLength(headers: Readonly<Record<string, string>>): number | undefined {
+  const encoding = headers["content-encoding"]?.trim().toLowerCase();
+  if (encoding && encoding !== "identity") return undefined;
+  const raw = headers["content-length"];
+  if (raw === undefined || !/^\s*\d+\s*$/.test(raw)) return undefined;
+  return Number(raw);
+}
+
+/** Throws `IncompleteDownloadError` when a body has fewer bytes than announced or expected. */
+export function checkDownloadLength(size: number, announced: number | undefined, expected: number | undefined, url: string): void {
+  const wanted = Math.max(announced ?? 0, expected ?? 0);
+  if (size < wanted) throw new IncompleteDownloadError(`incomplete download of ${url}: ${size} of ${wanted} bytes`);
+}
+
+/** GETs a whole body into memory, with progress and cancellation; the reply's headers with lower-case names. */
+export type BodyFetcher = (
+  url: string,
+  options: { signal?: AbortSignal; onProgress?: (received: number, total: number) => void },
+) => Promise<{ body: Blob; headers: Record<string, string> }>;
+
+/** The platform's HTTP client, loaded when the first download starts. */
+export const httpBodyFetcher: BodyFetcher = async (url, { signal, onProgress }) => {
+  const { downloadToBlob } = await import("@/platform/http");
+  const reply = await downloadToBlob(url, { signal, onProgress });
+  return { body: reply.data, headers: reply.headers };
+};
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException("download aborted", "AbortError");
+}
+
+/**
+ * A download for stores that keep files themselves: the whole body in memory, checked against the announced
+ * length, then written in one write (which shows nothing at the path until it completes).
+ */
+export async function downloadIntoStore(
+  store: Pick<FileStore, "writeFile">,
+  fetcher: BodyFetcher,
+  url: string,
+  path: string,
+  options: DownloadOptions = {},
+): Promise<DownloadResult> {
+  if (!isFetchableAddress(url)) throw new RefusedAddressError("refused an address that is not http(s)");
+  splitPath(path);
+  const { body, headers } = await fetcher(url, { signal: options.signal, onProgress: options.onProgress });
+  if (options.signal?.aborted) throw abortReason(options.signal);
+  const contentLength = announcedLength(headers);
+  checkDownloadLength(body.size, contentLength, options.expectedSize, url);
+  await store.writeFile(path, body);
+  if (options.signal?.aborted) throw abortReason(options.signal);
+  return contentLength === undefined ? { size: body.size } : { size: body.size, contentLength };
+}
+
+/** An object URL over a stored file's bytes. */
+export async function blobAddress(store: Pick<FileStore, "readFileBlob">, path: string): Promise<FileAddress> {
+  const blob = await store.readFileBlob(path);
+  if (!blob || blob.size === 0) throw new Error(`no file at ${path}`);
+  const url = URL.createObjectURL(blob);
+  return { url, close: () => URL.revokeObjectURL(url) };
 }
 
 // eslint-disable-next-line no-control-regex
@@ -168,6 +282,7 @@ async function opfsWriter(path: string): Promise<FileWriter> {
 
 /** The browser's store over the origin private file system. */
 export const opfsFileStore = {
+  hostOwned: false,
   async writeFile(path, data) {
     const writer = await opfsWriter(path);
     try {
@@ -243,6 +358,8 @@ export const opfsFileStore = {
       if (!isNotFound(error)) throw error;
     }
   },
+  download: (url, path, options): Promise<DownloadResult> => downloadIntoStore({ writeFile: (p, d) => opfsFileStore.writeFile(p, d) }, httpBodyFetcher, url, path, options),
+  fileAddress: (path): Promise<FileAddress> => blobAddress({ readFileBlob: (p) => opfsFileStore.readFileBlob(p) }, path),
 } satisfies FileStore;
 
 let installed: FileStore = opfsFileStore;
@@ -266,3 +383,5 @@ export const fileSize = (path: string) => installed.fileSize(path);
 export const moveFile = (from: string, to: string) => installed.moveFile(from, to);
 export const listDir = (dir: string) => installed.listDir(dir);
 export const deleteDir = (dir: string) => installed.deleteDir(dir);
+export const downloadFile = (url: string, path: string, options?: DownloadOptions) => installed.download(url, path, options);
+export const fileAddress = (path: string) => installed.fileAddress(path);

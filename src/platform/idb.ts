@@ -30,22 +30,43 @@ export function resetDbForTests(): void {
   dbPromise = undefined;
 }
 
-export async function readAll<T>(store: StoreName): Promise<Map<string, T>> {
+/** Every record of a store, but those under the `except` keys, which are left in storage unread. */
+export async function readAll<T>(store: StoreName, except: readonly string[] = []): Promise<Map<string, T>> {
   const db = await openDb();
   return new Promise((resolve, reject) => {
     const tx = db.transaction(store, "readonly");
     const os = tx.objectStore(store);
     const out = new Map<string, T>();
-    const req = os.openCursor();
-    req.onsuccess = () => {
-      const cursor = req.result;
-      if (cursor) {
-        out.set(String(cursor.key), cursor.value as T);
-        cursor.continue();
-      }
-    };
+    for (const range of rangesBetween(except)) {
+      const keys = os.getAllKeys(range);
+      const values = os.getAll(range);
+      values.onsuccess = () => {
+        const list = values.result as T[];
+        (keys.result as IDBValidKey[]).forEach((key, i) => out.set(String(key), list[i] as T));
+      };
+    }
     tx.oncomplete = () => resolve(out);
     tx.onerror = () => reject(tx.error ?? new Error("IndexedDB read failed"));
+  });
+}
+
+/** Key ranges that cover every key but the given ones (undefined: everything). */
+function rangesBetween(except: readonly string[]): Array<IDBKeyRange | undefined> {
+  const keys = [...new Set(except)].sort((a, b) => factory().cmp(a, b));
+  if (keys.length === 0) return [undefined];
+  const ranges: IDBKeyRange[] = [IDBKeyRange.upperBound(keys[0]!, true)];
+  for (let i = 1; i < keys.length; i++) ranges.push(IDBKeyRange.bound(keys[i - 1]!, keys[i]!, true, true));
+  ranges.push(IDBKeyRange.lowerBound(keys[keys.length - 1]!, true));
+  return ranges;
+}
+
+/** One record of a store; undefined when there is none. */
+export async function readOne<T>(store: StoreName, key: string): Promise<T | undefined> {
+  const db = await openDb();
+  return new Promise((resolve, reject) => {
+    const req = db.transaction(store, "readonly").objectStore(store).get(key);
+    req.onsuccess = () => resolve(req.result as T | undefined);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB read failed"));
   });
 }
 

@@ -59,6 +59,10 @@ describe("image cache", () => {
     ["a network failure", () => Promise.reject(new TypeError("Failed to fetch"))],
     ["an HTTP error", () => Promise.resolve(new Response("", { status: 404 }))],
     ["an HTML page", () => Promise.resolve(new Response("<html>", { headers: { "content-type": "text/html" } }))],
+    [
+      "a body shorter than its content-length",
+      () => Promise.resolve(new Response(new Uint8Array([137, 80]), { headers: { "content-type": "image/png", "content-length": "4" } })),
+    ],
   ])("hands back the address itself after %s and stores nothing", async (_name, reply) => {
     fetchMock.mockImplementation(reply);
     expect(await getCachedImageUrl(URL_A)).toBe(URL_A);

@@ -1,19 +1,13 @@
-import { fileStore } from "@/platform/files";
+import { announcedLength, checkDownloadLength, fileStore, isFetchableAddress } from "@/platform/files";
 import { errorText, log } from "@/platform/log";
 
-/** Folder of the cached pictures; one file per address, named by the SHA-256 of the address. */
+/**
+ * Folder of the cached pictures; one file per address, named by the SHA-256 of the address. Under a host that
+ * owns the files, the host downloads each picture into its store and the picture is shown from the host's address.
+ */
 export const IMAGE_CACHE_DIR = "/cache/images";
 
 const objectUrls = new Map<string, Promise<string>>();
-
-function isHttpAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}
 
 async function sha256Hex(text: string): Promise<string | undefined> {
   const subtle = globalThis.crypto?.subtle;
@@ -27,8 +21,16 @@ async function pathFor(url: string): Promise<string | undefined> {
   return hash ? `${IMAGE_CACHE_DIR}/${hash}` : undefined;
 }
 
+async function loadThroughHost(url: string, path: string | undefined): Promise<string> {
+  if (!path) throw new Error("no file name for the picture (no secure context)");
+  const store = fileStore();
+  if (!(await store.fileExists(path))) await store.download(url, path);
+  return (await store.fileAddress(path)).url;
+}
+
 async function load(url: string): Promise<string> {
   const path = await pathFor(url);
+  if (fileStore().hostOwned) return loadThroughHost(url, path);
   if (path) {
     try {
       const stored = await fileStore().readFileBlob(path);
@@ -42,6 +44,16 @@ async function load(url: string): Promise<string> {
   const type = response.headers.get("content-type") ?? "";
   if (type.startsWith("text/")) throw new Error(`not a picture: ${type}`);
   const blob = await response.blob();
+  // A body that ended early is never kept: the next use fetches it again.
+  checkDownloadLength(
+    blob.size,
+    announcedLength({
+      "content-length": response.headers.get("content-length") ?? "",
+      "content-encoding": response.headers.get("content-encoding") ?? "",
+    }),
+    undefined,
+    url,
+  );
   if (path) {
     try {
       await fileStore().writeFile(path, blob);
@@ -58,7 +70,10 @@ async function load(url: string): Promise<string> {
  * Rejects only for an address that is not http or https.
  */
 export function getCachedImageUrl(url: string): Promise<string> {
-  if (!isHttpAddress(url)) return Promise.reject(new Error("not an http(s) address"));
+  if (!isFetchableAddress(url)) {
+    log.w("image cache: refused a picture address that is not http(s)");
+    return Promise.reject(new Error("not an http(s) address"));
+  }
   const known = objectUrls.get(url);
   if (known) return known;
   const pending = load(url).catch((error: unknown) => {

@@ -32,6 +32,11 @@ export function installBackKey(onBack: BackHandler): void {
   });
 }
 
+/** Acts as one press of the back key (the keyboard's Escape over a dialog, sheet or menu). */
+export function pressBack(): void {
+  handler?.();
+}
+
 /** Leaves the app: the base entry goes back to whatever opened it, or the window closes. */
 export function exitApp(): void {
   if (typeof window === "undefined") return;

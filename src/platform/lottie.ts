@@ -21,35 +21,56 @@ let player: Promise<Player> | undefined;
 
 /** The player is large and only needed once something animates, so it loads on first use. */
 function loadPlayer(): Promise<Player> {
-  player ??= import("lottie-web/build/player/lottie_light").then((m) => m.default);
+  player ??= import("lottie-web/build/player/lottie_light").then(
+    (m) => m.default,
+    (error: unknown) => {
+      player = undefined;
+      throw error;
+    },
+  );
   return player;
+}
+
+/** Each animation file is fetched and parsed once; every player gets its own copy (the player changes it). */
+const files = new Map<string, Promise<unknown>>();
+
+function animationFile(asset: string): Promise<unknown> {
+  let file = files.get(asset);
+  if (!file) {
+    file = fetch(assetUrl(asset)).then((res) => {
+      if (!res.ok) throw new Error(`animation ${asset}: HTTP ${res.status}`);
+      return res.json() as Promise<unknown>;
+    });
+    file.catch(() => files.delete(asset));
+    files.set(asset, file);
+  }
+  return file;
 }
 
 /**
  * Loads an animation file from the app's assets ("assets/lottie/x.json") into `container`. The handle can be used
- * at once; what it is told before the player has loaded is applied when it arrives.
+ * at once; what it is told before the player and the file have arrived is applied then.
  */
 export function loadLottie(container: Element, asset: string, options: LottieOptions): LottieHandle {
   let animation: Animation | undefined;
   let destroyed = false;
   let playing = options.autoplay;
-  loadPlayer().then(
-    (lottie) => {
+  void Promise.all([loadPlayer(), animationFile(asset)]).then(
+    ([lottie, data]) => {
       if (destroyed) return;
       animation = lottie.loadAnimation({
         container,
         renderer: "svg",
         loop: options.loop,
         autoplay: playing,
-        path: assetUrl(asset),
+        animationData: structuredClone(data),
         rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
       });
+      // Frames at the file's own rate, not at every display refresh.
+      animation.setSubframe(false);
     },
-    (error: unknown) => {
-      // The box stays empty; an animation is never worth a failure.
-      player = undefined;
-      log.w(`animation player not loaded: ${errorText(error)}`);
-    },
+    // The box stays empty; an animation is never worth a failure.
+    (error: unknown) => log.w(`animation not loaded: ${errorText(error)}`),
   );
   return {
     play: () => {

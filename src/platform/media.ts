@@ -1,5 +1,6 @@
 /**
- * Video and audio players over <video> and Audio elements, fed from stored files (object URLs) or network addresses.
+ * Video and audio players over <video> and Audio elements, fed from stored files (object URLs in a browser, the
+ * host's addresses under a host that owns the files) or network addresses.
  *
  * A stored file stays "held" while a player has it open: rewriting a file of the origin private file system under
  * a player that reads it breaks the player, so writers ask `isFileInUse` and swap new contents in once
@@ -7,7 +8,7 @@
  * plays muted, a sound waits for the user's next tap.
  */
 
-import { readFileBlob } from "@/platform/files";
+import { fileAddress, isFetchableAddress, RefusedAddressError } from "@/platform/files";
 
 /** Where a player takes its media from. */
 export type MediaSource = { file: string } | { url: string };
@@ -41,6 +42,8 @@ export interface AudioPlayer {
   playFile(path: string): Promise<void>;
   /** Same for a network address. */
   playUrl(url: string): Promise<void>;
+  /** Same for bytes held in memory (a voice that could not be stored). */
+  playBlob(bytes: Blob): Promise<void>;
   /** Stops and rewinds; a deferred start is dropped too. */
   stop(): Promise<void>;
   pause(): void;
@@ -102,16 +105,20 @@ export function whenFileFree(path: string): Promise<void> {
   });
 }
 
-/** An object URL for a stored file, with its hold. */
+/** A network source: only http(s) addresses are played. */
+function networkSource(url: string): { url: string; close: () => void } {
+  if (!isFetchableAddress(url)) throw new RefusedAddressError("refused a media address that is not http(s)");
+  return { url, close: () => undefined };
+}
+
+/** An address for a stored file (an object URL, or the host's address of its file), with its hold. */
 async function openStored(path: string): Promise<{ url: string; close: () => void }> {
-  const blob = await readFileBlob(path);
-  if (!blob || blob.size === 0) throw new Error(`no media file at ${path}`);
+  const address = await fileAddress(path);
   const release = holdFile(path);
-  const url = URL.createObjectURL(blob);
   return {
-    url,
+    url: address.url,
     close: () => {
-      URL.revokeObjectURL(url);
+      address.close();
       release();
     },
   };
@@ -160,7 +167,7 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   private async open(): Promise<void> {
-    const source = "file" in this.from ? await openStored(this.from.file) : { url: this.from.url, close: () => undefined };
+    const source = "file" in this.from ? await openStored(this.from.file) : networkSource(this.from.url);
     if (this.released) {
       source.close();
       throw new MediaReleasedError();
@@ -297,7 +304,14 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   playUrl(url: string): Promise<void> {
-    return this.start(async () => ({ url, close: () => undefined }));
+    return this.start(async () => networkSource(url));
+  }
+
+  playBlob(bytes: Blob): Promise<void> {
+    return this.start(async () => {
+      const url = URL.createObjectURL(bytes);
+      return { url, close: () => URL.revokeObjectURL(url) };
+    });
   }
 
   private async start(open: () => Promise<{ url: string; close: () => void }>): Promise<void> {

@@ -1,4 +1,4 @@
-import { readAll, writeBatch } from "@/platform/idb";
+import { readAll, readOne, writeBatch } from "@/platform/idb";
 
 /** Typed value as kept in storage. */
 type Stored =
@@ -23,6 +23,13 @@ export interface Preferences {
   setDouble(key: string, value: number): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** A text value read straight from storage when it was left out of memory at open (else from memory). */
+  readStoredString(key: string): Promise<string | undefined>;
+}
+
+export interface OpenOptions {
+  /** Keys whose (possibly large) values stay in storage at open; `readStoredString` reads them on demand. */
+  leaveInStorage?: readonly string[];
 }
 
 type Persist = (entries: ReadonlyArray<readonly [string, Stored | undefined]>) => Promise<void>;
@@ -31,10 +38,14 @@ class MemoryBackedPreferences implements Preferences {
   private pending = new Map<string, Stored | undefined>();
   private flushing: Promise<void> | undefined;
   private waiters: Array<{ resolve: () => void; reject: (e: unknown) => void }> = [];
+  /** Keys written or removed since the open. */
+  private touched = new Set<string>();
 
   constructor(
     private readonly values: Map<string, Stored>,
     private readonly persist: Persist | undefined,
+    private readonly readStored: (key: string) => Promise<Stored | undefined> = async () => undefined,
+    private readonly leftInStorage: ReadonlySet<string> = new Set(),
   ) {}
 
   private get(key: string, type: Stored["t"]): Stored["v"] | undefined {
@@ -65,7 +76,15 @@ class MemoryBackedPreferences implements Preferences {
   setStringList = (key: string, value: readonly string[]) => this.put(key, { t: "l", v: value.map(String) });
   remove = (key: string) => this.put(key, undefined);
 
+  readStoredString = async (key: string): Promise<string | undefined> => {
+    // A key written or removed since the open is known in memory.
+    if (!this.leftInStorage.has(key) || this.touched.has(key)) return this.getString(key);
+    const stored = await this.readStored(key);
+    return stored?.t === "s" ? stored.v : undefined;
+  };
+
   private put(key: string, value: Stored | undefined): Promise<void> {
+    this.touched.add(key);
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
     if (!this.persist) return Promise.resolve();
@@ -97,10 +116,16 @@ let opening: Promise<Preferences> | undefined;
 let instance: Preferences | undefined;
 
 /** Opens the one store of the process; concurrent callers share one opening. */
-export function openPreferences(): Promise<Preferences> {
+export function openPreferences(options: OpenOptions = {}): Promise<Preferences> {
   opening ??= (async () => {
-    const stored = await readAll<Stored>("prefs");
-    instance = new MemoryBackedPreferences(stored, (entries) => writeBatch("prefs", entries));
+    const leave = options.leaveInStorage ?? [];
+    const stored = await readAll<Stored>("prefs", leave);
+    instance = new MemoryBackedPreferences(
+      stored,
+      (entries) => writeBatch("prefs", entries),
+      (key) => readOne<Stored>("prefs", key),
+      new Set(leave),
+    );
     return instance;
   })();
   return opening;

@@ -59,6 +59,20 @@ describe("preferences store", () => {
     const again = await (await import("@/platform/preferences")).openPreferences();
     expect(again.getString("k")).toBe("v3");
   });
+
+  it("leaves a large value in storage at open and reads or removes it on demand", async () => {
+    const first = await (await import("@/platform/preferences")).openPreferences();
+    await Promise.all([first.setString("big", "x".repeat(1000)), first.setString("a", "1"), first.setString("z", "2")]);
+    vi.resetModules();
+    const prefs = await (await import("@/platform/preferences")).openPreferences({ leaveInStorage: ["big"] });
+    expect([prefs.getString("a"), prefs.getString("z"), prefs.containsKey("big")]).toEqual(["1", "2", false]);
+    expect(await prefs.readStoredString("big")).toHaveLength(1000);
+    await prefs.remove("big");
+    expect(await prefs.readStoredString("big")).toBeUndefined();
+    vi.resetModules();
+    const again = await (await import("@/platform/preferences")).openPreferences();
+    expect(again.keys().sort()).toEqual(["a", "z"]);
+  });
 });
 
 describe("protected credential store", () => {

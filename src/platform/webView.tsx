@@ -4,14 +4,18 @@ import { isWebLink } from "@/platform/links";
 
 /**
  * The in-app web view. In a browser (and in a WebView host, which offers no native web view of its own) it is an
- * <iframe>. What an iframe cannot do, and how each point is met instead:
+ * <iframe>, sealed from the app: its sandbox never grants `allow-same-origin`, so whatever it shows (a page of the
+ * app's own origin included, and wherever that page navigates) runs in an opaque origin that cannot reach the
+ * app's `hostBridge`, storage or DOM, and cannot navigate the app. What an iframe cannot do, and how each point
+ * is met instead:
  * - User agent: a frame cannot choose the user-agent text its requests carry; `setUserAgent` only records it.
  * - History: the frame's own entries sit in the browser's joint session history, so `history.back()` (which is
  *   what the host's back key does) steps back through them before the app sees the press. `goBack` therefore
  *   hands the step to the browser, and when the app does see a back press, the frame's history is used up.
  *   A cross-origin frame's addresses cannot be read, so "page finished" reports the requested address for it.
- * - Cookies: only the cookies a same-origin page can see (not HttpOnly ones) can be cleared; a cross-origin site's
- *   cookies are out of reach (and, being third-party, mostly refused by the browser anyway).
+ * - Cookies: a sealed page cannot read or write cookies from script. What a page of the app's own origin was sent
+ *   (and the app's document can see, so not HttpOnly ones) is cleared; another site's cookies are out of reach
+ *   (and, being third-party, mostly refused by the browser anyway).
  * - Page callbacks: "started" is reported when the app asks for an address, "finished" on the frame's load
  *   event; resource errors of the framed page are not visible to the app.
  */
@@ -67,16 +71,17 @@ export class WebViewController {
     history.back();
   }
 
-  /** Clears the cookies the shown page can reach; true when there was a page to reach. */
+  /** Clears the cookies of the shown site that the app can reach (its own origin's); true when it could. */
   clearCookies(): boolean {
     try {
-      const doc = this.frame?.contentDocument;
-      if (!doc) return false;
-      const paths = pathPrefixes(doc.location.pathname);
-      for (const entry of doc.cookie.split(";")) {
+      if (!this.requested || typeof document === "undefined") return false;
+      const site = new URL(this.requested);
+      if (site.origin !== location.origin) return false;
+      const paths = pathPrefixes(site.pathname);
+      for (const entry of document.cookie.split(";")) {
         const name = entry.split("=")[0]?.trim();
         if (!name) continue;
-        for (const path of paths) doc.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=${path}`;
+        for (const path of paths) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=${path}`;
       }
       return true;
     } catch {
@@ -127,17 +132,22 @@ export function createWebViewController(): WebViewController {
   return new WebViewController();
 }
 
-/** The frame of a controller; the framed page may not navigate the app itself. */
+/**
+ * The frame's sandbox: scripts as the mode says, never `allow-same-origin` (the page would share the app's origin),
+ * never top navigation (it would replace the app), and popups stay sandboxed too.
+ */
+export function frameSandbox(mode: JavaScriptMode): string {
+  return mode === "unrestricted" ? "allow-scripts allow-forms allow-popups allow-downloads" : "allow-forms allow-popups";
+}
+
+/** The frame of a controller; the framed page cannot reach the app nor navigate it. */
 export function WebView({ controller, title, className }: { controller: WebViewController; title: string; className?: string }) {
   const ref = useRef<HTMLIFrameElement>(null);
   useEffect(() => {
     controller.attach(ref.current);
     return () => controller.attach(null);
   }, [controller]);
-  const sandbox =
-    controller.javaScriptMode === "unrestricted"
-      ? "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads"
-      : "allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";
+  const sandbox = frameSandbox(controller.javaScriptMode);
   return (
     <iframe
       ref={ref}

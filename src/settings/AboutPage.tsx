@@ -1,5 +1,5 @@
 import { AccountPageBackground } from "@/account/AccountPageBackground";
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { PageTitleBar } from "@/ui/PageTitleBar";
 
@@ -8,6 +8,7 @@ import styles from "./AboutPage.module.css";
 /** About us: the logo, a thank-you line with the version, and the community and contact lines (selectable). */
 export function AboutPage({ appVersion }: { appVersion: string }) {
   const m = useMessages();
+  const lang = useTextLang();
   const lines = [
     m.about_welcome,
     m.about_home_page,
@@ -25,13 +26,13 @@ export function AboutPage({ appVersion }: { appVersion: string }) {
         <div className={styles.stack}>
           <AccountPageBackground />
           <div className={styles.card}>
-            <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="星棠壁纸" draggable={false} />
-            <p className={styles.subtitle}>
+            <img className={styles.logo} src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="星棠壁纸" lang={lang()} draggable={false} />
+            <p className={styles.subtitle} lang={lang(m.about_subtitle)}>
               {m.about_subtitle}({m.version}
               {appVersion})
             </p>
             {lines.map((line, i) => (
-              <p key={i} className={styles.line}>
+              <p key={i} className={styles.line} lang={lang(line)}>
                 {line}
               </p>
             ))}

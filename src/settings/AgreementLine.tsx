@@ -1,7 +1,7 @@
 import { lazy, type MouseEvent, Suspense } from "react";
 
 import { config } from "@/kernel/config";
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { isWebLink } from "@/platform/links";
 import { log } from "@/platform/log";
 import { pushPage } from "@/ui/pushPage";
@@ -31,11 +31,13 @@ function openLegalPage(title: string, url: string): void {
 /** The consent sentence with the terms of service and the privacy policy as links. */
 export function AgreementLine({ kind, className }: { kind: AgreementKind; className?: string }) {
   const m = useMessages();
+  const lang = useTextLang();
   void kind;
   const link = (title: string, url: string) => (
     <a
       href={url}
       className={styles.link}
+      lang={lang(title)}
       onClick={(e: MouseEvent) => {
         e.preventDefault();
         openLegalPage(title, url);
@@ -46,11 +48,17 @@ export function AgreementLine({ kind, className }: { kind: AgreementKind; classN
   );
   return (
     <p className={`${styles.line} ${className ?? ""}`}>
-      <span className={styles.grey}>{m.Agree}</span>
+      <span className={styles.grey} lang={lang(m.Agree)}>
+        {m.Agree}
+      </span>
       {link(m.termsOfService, config.userAgreementUrl)}
-      <span className={styles.grey}>{m.And}</span>
+      <span className={styles.grey} lang={lang(m.And)}>
+        {m.And}
+      </span>
       {link(m.privacyPolicy, config.privacyPolicyUrl)}
-      <span className={styles.grey}>{TAIL}</span>
+      <span className={styles.grey} lang={lang()}>
+        {TAIL}
+      </span>
     </p>
   );
 }

@@ -1,5 +1,6 @@
 import { type PointerEvent, type RefObject, useEffect, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
 
 import styles from "./DraggableGiftButton.module.css";
@@ -22,6 +23,7 @@ const clamp = (v: number, max: number | undefined) => Math.max(0, max === undefi
 /** The floating gift button: drag it anywhere in the shell; a gesture that never moved more than 1 px is a tap. */
 export function DraggableGiftButton({ start, parent, onTap, size = 50 }: Props) {
   const [pos, setPos] = useState(start);
+  const lang = useTextLang();
   const [bounds, setBounds] = useState<Bounds | undefined>();
   const self = useRef<HTMLButtonElement>(null);
   const gesture = useRef<{ lastX: number; lastY: number; largest: number; dragging: boolean } | null>(null);
@@ -75,6 +77,7 @@ export function DraggableGiftButton({ start, parent, onTap, size = 50 }: Props) 
       className={styles.button}
       style={{ left: pos.x, top: pos.y, width: size, height: size }}
       aria-label="礼包兑换"
+      lang={lang()}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 
 import { hostOpenTessaly } from "@/kernel/hostChannels";
-import { resolveSupportedLocale, useLocale, useMessages } from "@/l10n/messages";
+import { resolveSupportedLocale, useLocale, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { writeClipboardText } from "@/platform/clipboard";
 import { errorText, log } from "@/platform/log";
@@ -23,6 +23,7 @@ type CodeState = { kind: "loading" } | { kind: "code"; code: string } | { kind: 
 /** The skin-code card: a fresh code from the back end at every opening, with copy and the sister game. */
 export function ExchangeCodePage() {
   const m = useMessages();
+  const lang = useTextLang();
   const english = resolveSupportedLocale(useLocale()) === "en";
   const pictures = giftPictures(english);
   const [state, setState] = useState<CodeState>({ kind: "loading" });
@@ -86,7 +87,7 @@ export function ExchangeCodePage() {
         </div>
       </div>
       <div className={styles.buttons}>
-        <button type="button" className={styles.pictureButton} aria-label="雾岭学院" onClick={openSisterGame}>
+        <button type="button" className={styles.pictureButton} aria-label="雾岭学院" lang={lang()} onClick={openSisterGame}>
           <img className={english ? styles.enButton : styles.button} src={assetUrl(pictures.gameButton)} alt="" draggable={false} />
         </button>
         <button type="button" className={styles.pictureButton} aria-label={english ? "Copy" : "复制"} onClick={copy}>

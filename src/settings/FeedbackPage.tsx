@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { pickImages } from "@/platform/picker";
 import { RestClient } from "@/services/restClient";
@@ -50,9 +50,10 @@ function ProgressRing({ progress }: { progress: number }) {
 
 function PictureTile({ file, index, progress, onDelete }: { file: File; index: number; progress: number; onDelete: () => void }) {
   const view = useRef<AppImageViewHandle>(null);
+  const lang = useTextLang();
   useEffect(() => view.current?.showLocalFile(file), [file]);
   return (
-    <div className={styles.tile}>
+    <div className={styles.tile} lang={lang()}>
       <AppImageView ref={view} source="" width="100%" height="100%" radius={8} alt={`图片${index + 1}`} className={styles.picture} />
       {progress > 0 && progress < 1 && <ProgressRing progress={progress} />}
       <button type="button" className={styles.delete} aria-label={`删除图片${index + 1}`} onClick={onDelete}>

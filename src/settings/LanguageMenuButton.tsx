@@ -18,12 +18,12 @@ interface Props {
   onSelected: (value: string) => void;
 }
 
-function Menu({ entries, marked, onSelected, anchor }: Omit<Props, "label"> & { anchor: DOMRect }) {
+function Menu({ entries, marked, onSelected, anchor, label }: Props & { anchor: DOMRect }) {
   const route = useRoute();
   const top = Math.min(anchor.top, window.innerHeight - 16 - entries.length * 48);
   const right = Math.max(8, window.innerWidth - anchor.right);
   return (
-    <div className={styles.menu} role="menu" style={{ top, right }}>
+    <div className={styles.menu} role="menu" aria-label={label} style={{ top, right }}>
       {entries.map((entry) => (
         <button
           key={entry.value}
@@ -48,13 +48,13 @@ export function LanguageMenuButton({ entries, marked, label, onSelected }: Props
   const ref = useRef<HTMLButtonElement>(null);
   const open = () => {
     const anchor = ref.current?.getBoundingClientRect() ?? new DOMRect(window.innerWidth - 48, 0, 48, 48);
-    appNavigator.push(<Menu entries={entries} marked={marked} onSelected={onSelected} anchor={anchor} />, "modal", {
+    appNavigator.push(<Menu entries={entries} marked={marked} onSelected={onSelected} anchor={anchor} label={label} />, "modal", {
       transition: "fade",
       durationMs: 150,
       align: "none",
       barrierColor: "transparent",
       barrierDismissible: true,
-      barrierLabel: "关闭",
+      role: "menu",
       label,
     });
   };

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from "react";
 import { Global } from "@/kernel/global";
 import { hostInstallApk, hostTapTapUpdate } from "@/kernel/hostChannels";
 import { sendAction } from "@/kernel/sendAction";
-import { currentMessages, useMessages } from "@/l10n/messages";
+import { currentMessages, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
-import { writeFile } from "@/platform/files";
-import { downloadToBlob, httpHead } from "@/platform/http";
+import { downloadFile, isFetchableAddress } from "@/platform/files";
+import { httpHead } from "@/platform/http";
 import { errorText, log } from "@/platform/log";
 import { ConfirmDialog, showDialog } from "@/ui/dialogs";
 import { useRoute } from "@/ui/routeContext";
@@ -22,6 +22,7 @@ const HEAD_TIMEOUT_MS = 15_000;
 async function measurePackage(url: string): Promise<number> {
   try {
     if (url === "") throw new Error("no package address");
+    if (!isFetchableAddress(url)) throw new Error("package address is not http(s)");
     const reply = await httpHead(url, { signal: AbortSignal.timeout(HEAD_TIMEOUT_MS) });
     return contentLength(reply.headers);
   } catch (error) {
@@ -47,14 +48,19 @@ function confirmStore(onConfirm: () => void): void {
 export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () => void }) {
   const m = useMessages();
   const route = useRoute();
+  const lang = useTextLang();
   const version = info.androidVersion;
   const [size, setSize] = useState(0);
+  const sizeRef = useRef(0);
   const [progress, setProgress] = useState(0);
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
-    void measurePackage(version.apkUrl).then((bytes) => live.current && setSize(bytes));
+    void measurePackage(version.apkUrl).then((bytes) => {
+      sizeRef.current = bytes;
+      if (live.current) setSize(bytes);
+    });
     return () => {
       live.current = false;
     };
@@ -73,8 +79,8 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
       sendAction,
       currentVersion: () => Global.initialConf?.verify_version ?? "",
       tapTapUpdate: hostTapTapUpdate,
-      download: async (url, onProgress) => (await downloadToBlob(url, { onProgress })).data,
-      writeFile,
+      download: async (url, path, onProgress, expectedSize) => void (await downloadFile(url, path, { onProgress, expectedSize })),
+      packageSize: () => sizeRef.current,
       installApk: hostInstallApk,
       // A download outlives the dialog; its progress then goes nowhere.
       setProgress: (p) => live.current && setProgress(p),
@@ -87,15 +93,18 @@ export function UpdateDialog({ info, onClose }: { info: UpdateInfo; onClose: () 
       <div className={styles.column}>
         <div className={styles.bar}>
           <h2 className={styles.title}>{m.update_title}</h2>
-          <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
+          <button type="button" className={styles.close} aria-label="关闭" lang={lang()} onClick={close}>
             <img src={assetUrl("assets/images/close_light.png")} alt="" width={14} height={14} />
           </button>
         </div>
-        <div className={styles.middle}>
+        {/* A keyboard can scroll long update notes only when their scroller can take focus. */}
+        <div className={styles.middle} tabIndex={0} role="region" aria-label={m.update_title}>
           <p className={styles.subtitle}>
             {m.update_subtitle}: V{version.latestAndroidVersionName}
           </p>
-          <p className={styles.message}>{info.message}</p>
+          <p className={styles.message} lang={lang(info.message)}>
+            {info.message}
+          </p>
         </div>
         <p className={styles.size}>
           {m.update_file_size}: {packageSizeText(size)}

@@ -75,7 +75,7 @@ function writeSound(value: boolean): void {
 
 function clearCache(): void {
   hostClearCache().catch((error: unknown) => log.e(`Error on set clear cache: ${errorText(error)}`));
-  // The app's own picture cache lives in the web view's storage, out of the host's reach.
+  // The app empties its picture cache itself, wherever its file store keeps it.
   clearImageCache().catch((error: unknown) => log.e(`image cache not cleared: ${errorText(error)}`));
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { errorText, log } from "@/platform/log";
 import { createWebViewController, WebView } from "@/platform/webView";
@@ -22,6 +23,7 @@ function useRoutePhase(): "entering" | "shown" | "leaving" | "gone" {
 /** One web address under a title bar; back steps through the page's history before the page closes. */
 export function WebPage({ title, url }: { title: string; url: string }) {
   const route = useRoute();
+  const lang = useTextLang();
   const phase = useRoutePhase();
   // The web view is made only once the entrance has finished.
   const ready = phase !== "entering";
@@ -71,19 +73,23 @@ export function WebPage({ title, url }: { title: string; url: string }) {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={onArrow}>
+        <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={onArrow}>
           <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="M15.5 3.5L7 12l8.5 8.5" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
           </svg>
         </button>
-        <h1 className={styles.title}>{title}</h1>
+        <h1 className={styles.title} lang={lang(title)}>
+          {title}
+        </h1>
       </header>
       <div className={styles.body}>
         {ready && <WebView controller={controller} title={title} className={styles.frame} />}
         {loading && (
           <div className={styles.loading} role="status">
             <img src={assetUrl("assets/images/ic_wallpaper_logo.png")} alt="" width={80} draggable={false} />
-            <span className={styles.loadingText}>数据加载中...请稍等哦~</span>
+            <span className={styles.loadingText} lang={lang()}>
+              数据加载中...请稍等哦~
+            </span>
           </div>
         )}
       </div>

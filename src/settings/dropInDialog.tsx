@@ -12,7 +12,6 @@ export function showDropInDialog(node: ReactNode, label?: string): { id: number;
     align: "center",
     barrierColor: "rgba(0,0,0,0.5)",
     barrierDismissible: false,
-    barrierLabel: "",
     label,
   });
 }

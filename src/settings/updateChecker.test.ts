@@ -58,14 +58,13 @@ function deps(channel: string, overrides: Partial<UpdateNowDeps> = {}) {
     sendAction: (name, props) => order.push(`${name}:${JSON.stringify(props)}`),
     currentVersion: () => "1.0.0",
     tapTapUpdate: async () => void order.push("TapTapUpdate"),
-    download: async (url, onProgress) => {
-      order.push(`download ${url}`);
+    download: async (url, path, onProgress, expectedSize) => {
+      order.push(`download ${url} into ${path}, expecting ${expectedSize}`);
       onProgress(5, -1);
       onProgress(5, 10);
       onProgress(10, 10);
-      return new Blob(["apk"]);
     },
-    writeFile: async (path) => void order.push(`write ${path}`),
+    packageSize: () => 10,
     installApk: async (path) => void order.push(`install ${path}`),
     setProgress: (p) => progress.push(p),
     onClose: () => order.push("onClose"),
@@ -85,7 +84,7 @@ describe("update now", () => {
   it("elsewhere downloads with progress, stores the package by its code and asks the host to install it", async () => {
     const { d, order, progress } = deps("official");
     await runUpdateNow(info(42).androidVersion, d);
-    expect(order).toEqual(["download https://example.com/a.apk", "write /documents/42.apk", "install /documents/42.apk", "onClose"]);
+    expect(order).toEqual(["download https://example.com/a.apk into /documents/42.apk, expecting 10", "install /documents/42.apk", "onClose"]);
     expect(progress).toEqual([0.5, 1, 0]);
   });
 
@@ -96,7 +95,6 @@ describe("update now", () => {
       download: async (url) => {
         order.push(`download ${url}`);
         await gate;
-        return new Blob(["apk"]);
       },
     });
     const first = runUpdateNow(info(42).androidVersion, d);
@@ -104,20 +102,23 @@ describe("update now", () => {
     await runUpdateNow(info(42).androidVersion, d);
     finish();
     await first;
-    expect(order).toEqual(["download https://example.com/a.apk", "write /documents/42.apk", "install /documents/42.apk", "onClose"]);
+    expect(order).toEqual(["download https://example.com/a.apk", "install /documents/42.apk", "onClose"]);
     await runUpdateNow(info(42).androidVersion, d);
     expect(order.filter((o) => o.startsWith("install"))).toHaveLength(2);
   });
 
-  it("does nothing without a package address", async () => {
-    const { d, order } = deps("official");
-    await runUpdateNow(info(42, "1.0.0", "").androidVersion, d);
-    expect(order).toEqual(["onClose"]);
-  });
+  it.each(["", "file:///sdcard/a.apk", "content://downloads/a.apk", "javascript:void(0)", "/media/a.apk"])(
+    "downloads and installs nothing for the package address %j",
+    async (apkUrl) => {
+      const { d, order } = deps("official");
+      await runUpdateNow(info(42, "1.0.0", apkUrl).androidVersion, d);
+      expect(order).toEqual(["onClose"]);
+    },
+  );
 
   it("installs nothing when the download fails, and shows the button again", async () => {
     const { d, order, progress } = deps("official", {
-      download: async (_url, onProgress) => {
+      download: async (_url, _path, onProgress) => {
         onProgress(3, 10);
         throw new Error("network down");
       },

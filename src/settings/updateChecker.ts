@@ -2,6 +2,7 @@ import { create, toJsonString } from "@bufbuild/protobuf";
 
 import { sendAction } from "@/kernel/sendAction";
 import { readSessionTokens } from "@/kernel/session";
+import { isFetchableAddress } from "@/platform/files";
 import { errorText, log } from "@/platform/log";
 import {
   type AndroidVersion,
@@ -96,15 +97,21 @@ export interface UpdateNowDeps {
   sendAction: (name: string, props: Record<string, string>) => void;
   currentVersion: () => string;
   tapTapUpdate: () => Promise<void>;
-  download: (url: string, onProgress: (received: number, total: number) => void) => Promise<Blob>;
-  writeFile: (path: string, data: Blob) => Promise<void>;
+  /**
+   * Downloads the package into the path, replacing any file there only once the whole body is in (a cut or short
+   * body leaves nothing that looks whole); `expectedSize` is the measured package size, 0 when unknown.
+   */
+  download: (url: string, path: string, onProgress: (received: number, total: number) => void, expectedSize: number) => Promise<void>;
+  /** The package size the dialog measured (0 until known). */
+  packageSize: () => number;
   installApk: (path: string) => Promise<void>;
   setProgress: (progress: number) => void;
   onClose: () => void;
 }
 
 function isAbort(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { aborted?: unknown }).aborted === true;
+  if (typeof error !== "object" || error === null) return false;
+  return (error as { aborted?: unknown }).aborted === true || (error as { name?: unknown }).name === "AbortError";
 }
 
 /** Set while a package download (and its install) runs: one at a time, whatever is tapped meanwhile. */
@@ -134,10 +141,18 @@ export async function runUpdateNow(
   try {
     const path = packagePath(version.latestAndroidVersionCode);
     if (version.apkUrl === "") return;
-    const blob = await deps.download(version.apkUrl, (received, total) => {
-      if (total !== -1 && total > 0) deps.setProgress(received / total);
-    });
-    await deps.writeFile(path, blob);
+    if (!isFetchableAddress(version.apkUrl)) {
+      log.w("update package address is not http(s): nothing downloaded");
+      return;
+    }
+    await deps.download(
+      version.apkUrl,
+      path,
+      (received, total) => {
+        if (total !== -1 && total > 0) deps.setProgress(received / total);
+      },
+      deps.packageSize(),
+    );
     deps.setProgress(0);
     await deps.installApk(path).catch((error: unknown) => log.e(`Error on installAPK: ${errorText(error)}`));
   } catch (error) {

@@ -1,7 +1,9 @@
 import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
-import { evictCachedImage } from "@/platform/imageCache";
+import { fileStore, isFetchableAddress } from "@/platform/files";
+import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
 import { errorText, log } from "@/platform/log";
 import { BobbingPlaceholder } from "@/ui/BobbingPlaceholder";
 import { base64DataUrl, classifyImageSource, placeholderAsset } from "@/ui/imageSource";
@@ -81,6 +83,7 @@ export function AppImageView({
   const loaded = useRef<string | undefined>(evict ? undefined : source);
   const ownedUrl = useRef<string | undefined>(undefined);
   const nextKey = useRef(1);
+  const lang = useTextLang();
 
   const show = useCallback((next: Choice, owned?: string) => {
     if (ownedUrl.current) URL.revokeObjectURL(ownedUrl.current);
@@ -144,7 +147,7 @@ export function AppImageView({
 
   const placeholderSrc = assetUrl(placeholderAsset(placeholder));
   return (
-    <div className={`${styles.box} ${className ?? ""}`} style={{ width, height, borderRadius: radius, ...style }}>
+    <div className={`${styles.box} ${className ?? ""}`} style={{ width, height, borderRadius: radius, ...style }} lang={lang(alt)}>
       {view?.kind === "network" && (
         <NetworkPicture
           key={view.key}
@@ -169,13 +172,6 @@ function Picture({ src, alt }: { src: string; alt: string }) {
   return <img className={styles.fill} src={src} alt={alt} style={{ objectFit: "scale-down" }} draggable={false} onError={() => setBroken(true)} />;
 }
 
-const HTTP_ADDRESS = /^\s*https?:\/\/[^\s/?#]+/i;
-
-/** Only http(s) addresses are asked for: a text that merely contains one shows the placeholder. */
-function isHttpAddress(url: string): boolean {
-  return HTTP_ADDRESS.test(url);
-}
-
 interface NetworkPictureProps {
   url: string;
   fit: ImageFit;
@@ -186,12 +182,28 @@ interface NetworkPictureProps {
 }
 
 /**
- * A picture straight from its address: the browser asks for it as soon as it is drawn, keeps it in its own cache,
- * and paints it the moment it is decoded. The placeholder lies beneath until then.
+ * A picture from its address. In the browser the <img> asks for the address itself, as soon as it is drawn: the
+ * browser keeps it in its cache and paints it the moment it is decoded. Under a host that owns the files, the host
+ * keeps the picture and the view shows the host's copy. The placeholder lies beneath until the picture is there.
  */
 function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, placeholderHeight }: NetworkPictureProps) {
-  const [failed, setFailed] = useState(() => !isHttpAddress(url));
+  const direct = !fileStore().hostOwned && isFetchableAddress(url);
+  const [src, setSrc] = useState<string | undefined>(direct ? url : undefined);
+  const [failed, setFailed] = useState(false);
   const under = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (direct) return;
+    // The host's copy, or the refusal (with its log line) of an address that is not http(s).
+    let live = true;
+    getCachedImageUrl(url).then(
+      (resolved) => live && setSrc(resolved),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, direct]);
 
   if (failed) {
     return <img className={styles.fill} src={placeholderSrc} alt={alt} style={{ objectFit: "cover" }} draggable={false} />;
@@ -201,19 +213,21 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
       <div ref={under} className={styles.under}>
         <BobbingPlaceholder width={placeholderWidth} height={placeholderHeight} />
       </div>
-      <img
-        className={`${styles.fill} ${styles.over}`}
-        src={url}
-        alt={alt}
-        style={{ objectFit: fit }}
-        draggable={false}
-        decoding="async"
-        // The placeholder goes without drawing the view again: many pictures arrive while a feed scrolls.
-        onLoad={() => {
-          if (under.current) under.current.hidden = true;
-        }}
-        onError={() => setFailed(true)}
-      />
+      {src !== undefined && (
+        <img
+          className={`${styles.fill} ${styles.over}`}
+          src={src}
+          alt={alt}
+          style={{ objectFit: fit }}
+          draggable={false}
+          decoding="async"
+          // The placeholder goes without drawing the view again: many pictures arrive while a feed scrolls.
+          onLoad={() => {
+            if (under.current) under.current.hidden = true;
+          }}
+          onError={() => setFailed(true)}
+        />
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { CircularProgress } from "@/ui/CircularProgress";
 import { ErrorView } from "@/ui/ErrorView";
 
@@ -26,6 +26,7 @@ interface Props {
 /** Footer and full-screen state of a paged list. */
 export function ListIndicator({ status, onRetry, onEmpty, className = "" }: Props) {
   const m = useMessages();
+  const lang = useTextLang();
   switch (status) {
     case ListStatus.none:
       return null;
@@ -37,6 +38,7 @@ export function ListIndicator({ status, onRetry, onEmpty, className = "" }: Prop
           role="progressbar"
           aria-busy="true"
           aria-label="加载中"
+          lang={lang()}
         >
           <CircularProgress size={24} strokeWidth={2.5} />
         </div>

@@ -1,8 +1,10 @@
-import type { MouseEvent } from "react";
+import { type MouseEvent, useLayoutEffect, useRef } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
+import { useTextLang } from "@/l10n/messages";
 import { appNavigator } from "@/ui/appNavigator";
 import { CircularProgress } from "@/ui/CircularProgress";
+import { openFocusLayer } from "@/ui/focusLayers";
 import { loadingState } from "@/ui/loadingOverlay";
 
 import styles from "./LoadingOverlayHost.module.css";
@@ -24,6 +26,16 @@ function backButtonAt(x: number, y: number): boolean {
  */
 export function LoadingOverlayHost() {
   const state = useNotifier(loadingState).value;
+  const lang = useTextLang();
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = state !== null && !state.leaving;
+  // While it blocks taps it holds the keyboard too (Escape closes it as the back key does); focus goes back where it
+  // was when it hides.
+  useLayoutEffect(() => {
+    const container = ref.current;
+    if (!shown || !container) return;
+    return openFocusLayer({ container, kind: "dialog", escapable: true, overlay: true });
+  }, [shown]);
   if (!state) return null;
   const onClick = (e: MouseEvent) => {
     e.stopPropagation();
@@ -31,10 +43,13 @@ export function LoadingOverlayHost() {
   };
   return (
     <div
+      ref={ref}
+      tabIndex={-1}
       className={`${styles.overlay} ${state.leaving ? styles.leaving : ""}`}
       role="alert"
       aria-busy="true"
       aria-label={state.status ? undefined : "加载中"}
+      lang={lang(state.status ?? "加载中")}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={onClick}
     >

@@ -1,13 +1,19 @@
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, type RefObject, useId, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
 
+import { dismissLabel, useLocale, useTextLang } from "@/l10n/messages";
 import { appNavigator, PAGE_CURVE, PAGE_TRANSITION_MS, type RouteEntry } from "@/ui/appNavigator";
+import { openFocusLayer } from "@/ui/focusLayers";
 import styles from "@/ui/Navigator.module.css";
 import { RouteContext, type RouteHandle } from "@/ui/routeContext";
 
 const homeHandle: RouteHandle = { id: "home", close: () => undefined };
 
 function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boolean; inert: boolean }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const locale = useLocale();
+  const lang = useTextLang();
+  const labelId = useId();
   const handle = useMemo<RouteHandle>(() => ({ id: route.id, close: (v) => appNavigator.close(route.id, v) }), [route.id]);
   const isPage = route.kind === "page";
   const modal = route.modal ?? {};
@@ -46,6 +52,21 @@ function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boo
     return () => clearTimeout(timer);
   }, [route.phase, route.id, isPage, duration, modal.transition]);
 
+  // Focus moves into the route as it opens and back to its opener once it starts to close.
+  const leaving = route.phase === "leaving";
+  useLayoutEffect(() => {
+    const container = isPage ? ref.current : bodyRef.current;
+    if (!container || leaving) return;
+    const selector = modal.initialFocus;
+    return openFocusLayer({
+      container,
+      kind: isPage ? "page" : modal.role === "menu" ? "menu" : "dialog",
+      escapable: !isPage,
+      opener: route.opener,
+      initialFocus: selector ? () => container.querySelector<HTMLElement>(selector) : undefined,
+    });
+  }, [isPage, leaving, modal.initialFocus, modal.role, route.opener]);
+
   const className = [
     styles.layer,
     isPage ? styles.page : styles.modal,
@@ -54,12 +75,17 @@ function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boo
     covered ? styles.covered : "",
   ].join(" ");
 
+  const dismissible = modal.barrierDismissible !== false;
+  const barrierName = modal.barrierLabel ?? dismissLabel(locale);
+  const isMenu = modal.role === "menu";
+  const Layer = isPage ? "main" : "div";
   return (
-    <div
-      ref={ref}
+    <Layer
+      ref={ref as RefObject<HTMLDivElement>}
       className={className}
-      inert={inert || route.phase === "leaving"}
+      inert={inert || leaving}
       aria-hidden={inert || covered ? true : undefined}
+      tabIndex={isPage ? -1 : undefined}
       data-route-id={route.id}
     >
       <RouteContext.Provider value={handle}>
@@ -67,30 +93,42 @@ function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boo
           route.content
         ) : (
           <>
-            <button
-              type="button"
-              data-barrier
-              className={styles.barrier}
-              style={{ background: modal.barrierColor ?? "rgba(0,0,0,0.54)" }}
-              aria-label={modal.barrierLabel ?? "关闭"}
-              tabIndex={-1}
-              onClick={() => {
-                if (modal.barrierDismissible !== false) appNavigator.close(route.id, null);
-              }}
-            />
+            {/* A barrier that closes the modal is a named control; one that does nothing is not shown to assistive technology. */}
+            {dismissible ? (
+              <button
+                type="button"
+                data-barrier
+                className={styles.barrier}
+                style={{ background: modal.barrierColor ?? "rgba(0,0,0,0.54)" }}
+                aria-label={barrierName}
+                lang={lang(barrierName)}
+                tabIndex={-1}
+                onClick={() => appNavigator.close(route.id, null)}
+              />
+            ) : (
+              <div data-barrier aria-hidden="true" className={styles.barrier} style={{ background: modal.barrierColor ?? "rgba(0,0,0,0.54)" }} />
+            )}
             <div
+              ref={bodyRef}
               data-modal-body
-              role="dialog"
-              aria-modal="true"
-              aria-label={modal.label}
+              role={isMenu ? undefined : "dialog"}
+              aria-modal={isMenu ? undefined : true}
+              aria-labelledby={isMenu || modal.label === undefined ? undefined : labelId}
+              tabIndex={-1}
               className={modal.align === "none" ? styles.alignNone : styles.modalBody}
             >
+              {/* The name is a text of its own, so that a Chinese title keeps its language in the English interface. */}
+              {!isMenu && modal.label !== undefined && (
+                <span id={labelId} hidden lang={lang(modal.label)}>
+                  {modal.label}
+                </span>
+              )}
               {route.content}
             </div>
           </>
         )}
       </RouteContext.Provider>
-    </div>
+    </Layer>
   );
 }
 

@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { CircularProgress } from "@/ui/CircularProgress";
 
 import styles from "./PullToRefresh.module.css";
@@ -21,6 +22,7 @@ interface Props {
 export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);
+  const lang = useTextLang();
   const refresh = useRef(onRefresh);
   useEffect(() => {
     refresh.current = onRefresh;
@@ -104,6 +106,7 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
           style={{ transform: `translate(-50%, ${offset}px)`, opacity: busy ? 1 : Math.min(pull / (ARM_DISTANCE * 0.75), 1) }}
           role="progressbar"
           aria-label="刷新中"
+          lang={lang()}
           aria-busy={busy}
         >
           <CircularProgress size={24} strokeWidth={2.5} className={busy ? "" : styles.still} />

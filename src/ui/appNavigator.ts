@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 
+import { currentOpener } from "@/ui/focusLayers";
 import { abandonLoading } from "@/ui/loadingOverlay";
 
 /** What kind of layer a route is: a full page, or a modal over the pages. */
@@ -10,14 +11,18 @@ export interface ModalOptions {
   barrierDismissible?: boolean;
   /** CSS colour of the barrier. */
   barrierColor?: string;
-  /** Accessible name of the barrier button. */
+  /** Accessible name of the barrier button; the standard dismiss label when absent. Unused when not dismissible. */
   barrierLabel?: string;
   /** How the modal enters: fade (dialogs), slide-up (sheets) or a bottom sheet. */
   transition?: "fade" | "slide-up" | "bottom-sheet";
   /** Duration of the enter and leave transition in ms. */
   durationMs?: number;
-  /** Accessible name of the dialog. */
+  /** Accessible name of the dialog (its title) or the menu. */
   label?: string;
+  /** A dialog (the default), or a menu whose content carries its own menu role. */
+  role?: "dialog" | "menu";
+  /** Selector of the element that takes focus when the modal opens; the dialog itself when absent. */
+  initialFocus?: string;
   /** Place the content at the centre (dialogs) or let it place itself. */
   align?: "center" | "none" | "bottom";
 }
@@ -30,6 +35,8 @@ export interface RouteEntry {
   /** "entering" until its transition has run, "leaving" while it animates out. */
   phase: "entering" | "shown" | "leaving";
   resolve: (value: unknown) => void;
+  /** The control that had focus when the route opened; it gets focus back when the route closes. */
+  opener: Element | null;
   backInterceptors: Array<() => boolean>;
 }
 
@@ -69,7 +76,7 @@ class AppNavigator {
     const result = new Promise<T | null>((r) => {
       resolve = r as (value: unknown) => void;
     });
-    this.routes.push({ id, kind, content, modal, phase: "entering", resolve, backInterceptors: [] });
+    this.routes.push({ id, kind, content, modal, phase: "entering", resolve, opener: currentOpener(), backInterceptors: [] });
     this.emit();
     return { id, result };
   }

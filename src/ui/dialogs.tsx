@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { appNavigator, type ModalOptions } from "@/ui/appNavigator";
 import { useRoute } from "@/ui/routeContext";
 
@@ -7,8 +8,6 @@ import styles from "./dialogs.module.css";
 
 /** Barrier of the standard dialog (black at 54 %). */
 export const DIALOG_BARRIER = "rgba(0,0,0,0.54)";
-/** The standard accessible label of a barrier that closes a modal. */
-export const DISMISS_LABEL = "关闭";
 
 export interface DialogOptions {
   /** A tap on the barrier (or the back key) closes the dialog; true by default. */
@@ -26,7 +25,6 @@ export function showDialog<T = unknown>(node: ReactNode, options: DialogOptions 
     durationMs: 150,
     barrierDismissible: options.barrierDismissible ?? true,
     barrierColor: options.barrierColor ?? DIALOG_BARRIER,
-    barrierLabel: DISMISS_LABEL,
     label: options.label,
   };
   return appNavigator.push<T>(node, "modal", modal);
@@ -52,19 +50,25 @@ function ConfirmBody({ title, content, cancelText, confirmText, onCancel, onConf
   const route = useRoute();
   const close = () => route.close(null);
   const tall = variant === "tall";
+  const lang = useTextLang();
   return (
     <div className={`${styles.confirm} ${tall ? styles.tall : styles.compact}`}>
-      <div className={styles.title}>{title}</div>
-      <div className={styles.content}>{content}</div>
+      <div className={styles.title} lang={lang(title)}>
+        {title}
+      </div>
+      <div className={styles.content} lang={lang(content)}>
+        {content}
+      </div>
       <div className={`${styles.buttons} ${confirmOnly ? styles.alone : ""}`}>
         {!confirmOnly && (
-          <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => onCancel?.(close)}>
+          <button type="button" className={`${styles.button} ${styles.cancel}`} lang={lang(cancelText)} onClick={() => onCancel?.(close)}>
             {cancelText}
           </button>
         )}
         <button
           type="button"
           className={`${styles.button} ${styles.ok} ${confirmOnly && tall ? styles.wide : ""}`}
+          lang={lang(confirmText)}
           onClick={() => {
             close();
             onConfirm?.();
@@ -94,8 +98,9 @@ export function showConfirmDialog(options: ConfirmDialogOptions): { id: number; 
 /**
  * A full-screen general dialog sliding up from below; the builder's view places itself inside a safe area
  * (left, right and bottom insets). Resolves with the value it is closed with, or null on a barrier tap.
+ * The label names the dialog for assistive technology (its title).
  */
-export function showSlideUpDialog<T = unknown>(builder: (close: (value?: T) => void) => ReactNode): Promise<T | null> {
+export function showSlideUpDialog<T = unknown>(builder: (close: (value?: T) => void) => ReactNode, label?: string): Promise<T | null> {
   let id = 0;
   const close = (value?: T) => appNavigator.close(id, value ?? null);
   const handle = appNavigator.push<T>(<div className={styles.safeArea}>{builder(close)}</div>, "modal", {
@@ -104,7 +109,7 @@ export function showSlideUpDialog<T = unknown>(builder: (close: (value?: T) => v
     durationMs: 300,
     barrierDismissible: true,
     barrierColor: "rgba(0,0,0,0.541)",
-    barrierLabel: DISMISS_LABEL,
+    label,
   });
   id = handle.id;
   return handle.result;
@@ -118,7 +123,6 @@ export function showBottomSheet<T = unknown>(node: ReactNode, options: { label?:
     durationMs: 250,
     barrierDismissible: true,
     barrierColor: DIALOG_BARRIER,
-    barrierLabel: DISMISS_LABEL,
     label: options.label,
   }).result;
 }

@@ -1,6 +1,7 @@
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { createContext, type RefObject, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 
 import { appNavigator } from "@/ui/appNavigator";
+import { openFocusLayer } from "@/ui/focusLayers";
 
 export interface RouteHandle {
   /** Route id, or "home" for the tab shell. */
@@ -39,4 +40,41 @@ export function useBackInterceptor(handler: () => boolean): void {
 /** Whether a route is still open (a late reply tests this before it touches a page). */
 export function isRouteOpen(handle: RouteHandle): boolean {
   return handle.id === "home" || appNavigator.isOpen(handle.id);
+}
+
+/**
+ * A menu or panel that opens inside a page: while open, focus moves into it and Tab stays inside, the back key
+ * and Escape close it, and focus goes back to the control that opened it when it closes.
+ */
+export function useInlineLayer(
+  ref: RefObject<HTMLElement | null>,
+  open: boolean,
+  close: () => void,
+  kind: "dialog" | "menu",
+  initialFocus?: (container: HTMLElement) => HTMLElement | null,
+): void {
+  const { id } = useRoute();
+  const latest = useRef({ close, initialFocus });
+  useLayoutEffect(() => {
+    latest.current = { close, initialFocus };
+  });
+  // Registered as it opens, so it sits above the page's own back handlers.
+  useLayoutEffect(() => {
+    const container = ref.current;
+    if (!open || !container) return;
+    const removeBack = appNavigator.addBackInterceptor(id, () => {
+      latest.current.close();
+      return true;
+    });
+    const release = openFocusLayer({
+      container,
+      kind,
+      escapable: true,
+      initialFocus: () => latest.current.initialFocus?.(container),
+    });
+    return () => {
+      removeBack();
+      release();
+    };
+  }, [open, id, kind, ref]);
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 
 import { eventBus, WallpaperLikeEvent } from "@/kernel/eventBus";
 import { isLoggedIn } from "@/kernel/session";
+import { useTextLang } from "@/l10n/messages";
 import { errorText, log } from "@/platform/log";
 import type { WallpaperEntity } from "@/services/records";
 import { RestClient } from "@/services/restClient";
@@ -25,6 +26,7 @@ type Phase = "waiting" | "failed" | "ready";
 /** The signed-in user's favourite wallpapers, in a two-column grid. */
 export function FavoriteWallpaperPage() {
   const [rest] = useState(() => new RestClient());
+  const lang = useTextLang();
   const [list, setList] = useState<WallpaperEntity[]>([]);
   const [loading, setLoading] = useState(false);
   const [phase, setPhase] = useState<Phase>("waiting");
@@ -160,6 +162,7 @@ export function FavoriteWallpaperPage() {
             type="button"
             className={styles.backToTop}
             aria-label="回到顶部"
+            lang={lang()}
             onClick={() => {
               if (scrollRef.current) void animateScrollTop(scrollRef.current, 0, 1000, EASE);
             }}

@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 
 import { sendAction } from "@/kernel/sendAction";
-import { type AppMessages, useMessages } from "@/l10n/messages";
+import { type AppMessages, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { AppImageView } from "@/ui/AppImageView";
@@ -54,12 +54,13 @@ async function openLogin(): Promise<void> {
 export const WallpaperCard = memo(function WallpaperCard({ wallpaper, list, category, eventName, onLikeChanged, initiallyLiked, width, height }: WallpaperCardProps) {
   const m = useMessages();
   const route = useRoute();
+  const lang = useTextLang();
   const idols = wallpaper.type === "idols";
   const { liked, count, tap: tapLike } = useWallpaperLike(wallpaper, () => void openLogin(), initiallyLiked);
   const [burst, setBurst] = useState(0);
 
   const selectCompanion = (action: "ClickIdolWallpaper" | "ClickIdolWallpaperChat") => {
-    selectCompanionAt(indexInList(wallpaper, list));
+    selectCompanionAt(indexInList(wallpaper, list), wallpaper);
     // Only a page opened over another closes; the wallpaper tab stays.
     if (route.id !== "home") route.close(wallpaper);
     sendAction(action, {});
@@ -86,16 +87,20 @@ export const WallpaperCard = memo(function WallpaperCard({ wallpaper, list, cate
     <div className={styles.card} style={{ width, height }}>
       <AppImageView source={wallpaper.imgurl ?? ""} width={width} height={height} fit="cover" radius={8} />
       <div className={styles.shade} aria-hidden="true" />
-      <button type="button" className={styles.tap} aria-label={title || kindLabel(wallpaper.tag, m)} onClick={onTap} />
+      <button type="button" className={styles.tap} aria-label={title || kindLabel(wallpaper.tag, m)} lang={lang(title || kindLabel(wallpaper.tag, m))} onClick={onTap} />
       <div className={styles.overlay}>
         {idols ? (
           <div className={styles.topRow}>
-            <span className={styles.title}>{title}</span>
+            <span className={styles.title} lang={lang(title)}>
+              {title}
+            </span>
             <img className={styles.medal} src={assetUrl("assets/images/metal.png")} alt="" width={18} height={18} />
           </div>
         ) : (
           // Alone in its row, the title needs no row of its own (a feed keeps many cards in the page).
-          <span className={styles.title}>{title}</span>
+          <span className={styles.title} lang={lang(title)}>
+            {title}
+          </span>
         )}
         {idols ? (
           <div className={styles.bottomRow}>
@@ -113,6 +118,7 @@ export const WallpaperCard = memo(function WallpaperCard({ wallpaper, list, cate
               type="button"
               className={styles.like}
               aria-label="喜欢"
+              lang={lang()}
               aria-pressed={liked}
               onClick={onLike}
             >

@@ -1,7 +1,7 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
-import { canonicalLanguageCode, useLocale, useMessages } from "@/l10n/messages";
+import { canonicalLanguageCode, useLocale, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { ClassificationType } from "@/services/classification";
 import type { CategoryEntity } from "@/services/records";
@@ -58,6 +58,7 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 export default function WallpaperTabPage({ classification = ClassificationType.all }: { classification?: ClassificationType }) {
   void classification;
   const m = useMessages();
+  const lang = useTextLang();
   const language = canonicalLanguageCode(useLocale());
   const ctl = useNotifier(tabsController());
   const rootRef = useRef<HTMLDivElement>(null);
@@ -67,6 +68,8 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
 
   const title = (c: CategoryEntity) => categoryTitle(c, language);
   const categories = ctl.tabCategories;
+  // While the chip panel is open, the page behind its backdrop is out of reach, as it is for a tap.
+  const panelOpen = useNotifier(ctl.panelOpen).value;
 
   let body;
   if (ctl.loadState === "failed" || (ctl.loadState === "done" && categories.length === 0)) {
@@ -80,10 +83,10 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
   } else {
     body = (
       <>
-        <div className={styles.column}>
+        <div className={styles.column} inert={panelOpen} aria-hidden={panelOpen || undefined}>
           <div className={styles.topBar}>
             <CategoryTabBar categories={categories} index={ctl.tabIndex} title={title} onTap={(i) => ctl.setTabIndex(i, true)} />
-            <button type="button" className={styles.menu} aria-label="全部分类" aria-expanded={ctl.panelOpen.value} onClick={() => (ctl.panelOpen.value = true)}>
+            <button type="button" className={styles.menu} aria-label="全部分类" lang={lang()} aria-expanded={panelOpen} aria-haspopup="dialog" onClick={() => (ctl.panelOpen.value = true)}>
               <img src={assetUrl("assets/images/menu.png")} alt="" width={13} height={13} />
             </button>
           </div>
@@ -121,6 +124,8 @@ interface TabBarProps {
 
 function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
   const barRef = useRef<HTMLDivElement>(null);
+  const lang = useTextLang();
+  const nameId = useId();
 
   // Keeps the selected tab in view, as a scrollable tab bar does.
   useEffect(() => {
@@ -133,7 +138,10 @@ function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
   }, [index]);
 
   return (
-    <div ref={barRef} className={styles.tabs} role="group" aria-label="壁纸分类">
+    <div ref={barRef} className={styles.tabs} role="group" aria-labelledby={nameId}>
+      <span id={nameId} hidden lang={lang()}>
+        壁纸分类
+      </span>
       {categories.map((c, i) => (
         <button
           key={c.classid ?? i}
@@ -142,7 +150,9 @@ function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
           className={styles.tab}
           onClick={() => onTap(i)}
         >
-          <span className={`${styles.tabLabel} ${i === index ? styles.tabSelected : ""}`}>{title(c)}</span>
+          <span className={`${styles.tabLabel} ${i === index ? styles.tabSelected : ""}`} lang={lang(title(c))}>
+            {title(c)}
+          </span>
         </button>
       ))}
     </div>
@@ -166,6 +176,8 @@ function CategoryPager({ controller, width, title }: PagerProps) {
 
   // The pager follows the tab index (a tap slides, a width change jumps).
   const lastWidth = useRef(width);
+  // Where a slide started by a tap is heading, until it gets there or a finger takes over.
+  const slidingTo = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
@@ -173,6 +185,7 @@ function CategoryPager({ controller, width, title }: PagerProps) {
     if (Math.abs(pager.scrollLeft - target) < 1) return;
     const jump = lastWidth.current !== width;
     lastWidth.current = width;
+    slidingTo.current = jump ? undefined : target;
     pager.scrollTo({ left: target, behavior: jump ? "instant" : "smooth" });
   }, [index, width]);
 
@@ -180,24 +193,32 @@ function CategoryPager({ controller, width, title }: PagerProps) {
     const pager = pagerRef.current;
     if (!pager) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
+    const settle = (paused: boolean) => {
       clearTimeout(timer);
+      const target = slidingTo.current;
+      // A slow frame in the middle of a tapped slide is not its end: settling there would slide back.
+      if (paused && target !== undefined && Math.abs(pager.scrollLeft - target) >= 1) return;
+      slidingTo.current = undefined;
       const i = Math.round(pager.scrollLeft / Math.max(1, pager.clientWidth));
       controller.setTabIndex(i, false);
     };
-    // scrollend where the browser has it, a pause in scrolling elsewhere. Not both: a slide that stalls for a
-    // moment (a busy frame) would otherwise settle half-way and snap back to the tab it left.
-    const hasScrollEnd = "onscrollend" in window;
+    const onScrollEnd = () => settle(false);
+    // scrollend where the browser has it, a pause in scrolling elsewhere.
     const onScroll = () => {
       clearTimeout(timer);
-      timer = setTimeout(settle, 150);
+      timer = setTimeout(() => settle(true), 150);
     };
-    if (hasScrollEnd) pager.addEventListener("scrollend", settle);
-    else pager.addEventListener("scroll", onScroll, { passive: true });
+    const onUserScroll = () => (slidingTo.current = undefined);
+    pager.addEventListener("scrollend", onScrollEnd);
+    pager.addEventListener("scroll", onScroll, { passive: true });
+    pager.addEventListener("touchstart", onUserScroll, { passive: true });
+    pager.addEventListener("wheel", onUserScroll, { passive: true });
     return () => {
       clearTimeout(timer);
-      pager.removeEventListener("scrollend", settle);
+      pager.removeEventListener("scrollend", onScrollEnd);
       pager.removeEventListener("scroll", onScroll);
+      pager.removeEventListener("touchstart", onUserScroll);
+      pager.removeEventListener("wheel", onUserScroll);
     };
   }, [controller]);
 

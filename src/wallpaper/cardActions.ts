@@ -42,13 +42,17 @@ export const defaultLikeDeps: Omit<LikeDeps, "loggedIn" | "openLogin"> = {
   fire: (event) => eventBus.fire(event),
 };
 
-/** Makes the companion at `index` current (for the shell now, and for the next start). */
-export function selectCompanionAt(index: number): void {
+/**
+ * Makes the companion of a companion card current: for the next start (its place in the list) and for the
+ * shell now, whose chat page is told to show it.
+ */
+export function selectCompanionAt(index: number, card: WallpaperEntity): void {
   Global.currentCompanionIndex = index;
   preferences()
     .setInt(PrefKeys.idolIndex, index)
     .catch((error: unknown) => log.e(`SP_IDOL_INDEX not saved: ${errorText(error)}`));
-  eventBus.fire(new WallpaperNavigationEvent(HomeNavigationType.home));
+  const wallpaperIds = [card.id ?? "", card.internalId ?? ""].filter((id) => id !== "");
+  eventBus.fire(new WallpaperNavigationEvent(HomeNavigationType.home, undefined, { wallpaperIds, index }));
 }
 
 /** Position of this very record in its list (by identity), or -1. */

@@ -1,3 +1,4 @@
+import { useTextLang } from "@/l10n/messages";
 import { showDialog } from "@/ui/dialogs";
 import { useRoute } from "@/ui/routeContext";
 
@@ -9,8 +10,9 @@ export const AI_INFO_KEYWORDS = ["关键词1", "关键词2", "关键词3", "关�
 /** The details of an AI wallpaper (the same for every one); a tap outside or the close icon closes it. */
 export function AiWallpaperInfoDialog() {
   const route = useRoute();
+  const lang = useTextLang();
   return (
-    <div className={styles.dialog}>
+    <div lang={lang()} className={styles.dialog}>
       <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close(null)}>
         <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth={2} strokeLinecap="round" fill="none" />

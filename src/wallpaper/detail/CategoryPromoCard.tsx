@@ -1,5 +1,6 @@
 import { useReducer } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { AppImageView } from "@/ui/AppImageView";
@@ -11,11 +12,12 @@ import styles from "./CategoryPromoCard.module.css";
 /** The promotion card: the category's advertisement, or the sister game's; a tap opens its link. */
 export function CategoryPromoCard({ category, wallpaper }: { category: CategoryEntity | undefined; wallpaper: WallpaperEntity }) {
   const content = promoContent(category, wallpaper);
+  const lang = useTextLang();
   // The close mark only redraws the card; it hides nothing.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const isAsset = content.picture.startsWith("assets/");
   return (
-    <div className={styles.card}>
+    <div className={styles.card} lang={lang(content.title + content.description)}>
       <button type="button" className={styles.tap} aria-label={`${content.title}，${content.description}`} onClick={() => void openLink(content.link)}>
         <span className={styles.picture}>
           {isAsset ? (
@@ -29,7 +31,7 @@ export function CategoryPromoCard({ category, wallpaper }: { category: CategoryE
           <span className={styles.description}>{content.description}</span>
         </span>
       </button>
-      <button type="button" className={styles.close} aria-label="关闭推广" onClick={redraw}>
+      <button type="button" className={styles.close} aria-label="关闭推广" lang={lang()} onClick={redraw}>
         <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d="M7 7l10 10M17 7L7 17" stroke="currentColor" strokeWidth={2} strokeLinecap="round" fill="none" />
         </svg>

@@ -1,20 +1,19 @@
-import { useState } from "react";
+import { useId, useRef, useState } from "react";
 
-import { useMessages } from "@/l10n/messages";
+import { useMessages, useTextLang } from "@/l10n/messages";
 import { pushPage } from "@/ui/pushPage";
-import { useBackInterceptor } from "@/ui/routeContext";
+import { useInlineLayer } from "@/ui/routeContext";
 
 import styles from "./FeedbackMenuButton.module.css";
 
 /** The "more" menu of the detail pager; its one entry opens the feedback page. */
 export function FeedbackMenuButton() {
   const m = useMessages();
+  const lang = useTextLang();
   const [open, setOpen] = useState(false);
-  useBackInterceptor(() => {
-    if (!open) return false;
-    setOpen(false);
-    return true;
-  });
+  const menuRef = useRef<HTMLDivElement>(null);
+  const buttonId = useId();
+  useInlineLayer(menuRef, open, () => setOpen(false), "menu");
 
   const choose = (value: "feedback") => {
     setOpen(false);
@@ -24,7 +23,7 @@ export function FeedbackMenuButton() {
 
   return (
     <div className={styles.anchor}>
-      <button type="button" className={styles.more} aria-label="更多" aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+      <button type="button" id={buttonId} className={styles.more} aria-label="更多" lang={lang()} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
         <svg width={25} height={25} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <circle cx="12" cy="5" r="2" fill="currentColor" />
           <circle cx="12" cy="12" r="2" fill="currentColor" />
@@ -33,9 +32,9 @@ export function FeedbackMenuButton() {
       </button>
       {open && (
         <>
-          <button type="button" className={styles.barrier} aria-label="关闭菜单" onClick={() => setOpen(false)} />
-          <div className={styles.menu} role="menu">
-            <button type="button" role="menuitem" className={styles.item} onClick={() => choose("feedback")}>
+          <button type="button" className={styles.barrier} aria-label="关闭菜单" lang={lang()} tabIndex={-1} onClick={() => setOpen(false)} />
+          <div ref={menuRef} className={styles.menu} role="menu" aria-labelledby={buttonId}>
+            <button type="button" role="menuitem" className={styles.item} lang={lang(m.feedback)} onClick={() => choose("feedback")}>
               <svg className={styles.icon} width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
                 <path
                   d="M4 4h16v12H7l-3 3V4z"

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { onVisibilityChange } from "@/platform/lifecycle";
 import { errorText, log } from "@/platform/log";
@@ -38,6 +39,7 @@ export function WallpaperDetailPage({ wallpaper, category, width, height }: Prop
   // The heart and count follow the wallpaper's likes everywhere, and a like here shows on its cards.
   // The login page (with its phone-number library) loads only when it is needed.
   const like = useWallpaperLike(wallpaper, () => void import("@/account/LoginPage").then(({ LoginPage }) => pushPage(<LoginPage />)));
+  const lang = useTextLang();
   const imageUrl = wallpaper.imgurl ?? "";
   const tag = wallpaper.tag;
 
@@ -71,7 +73,9 @@ export function WallpaperDetailPage({ wallpaper, category, width, height }: Prop
       {imageUrl !== "" && <AppImageView source={imageUrl} width="100%" height="100%" fit="cover" className={styles.picture} alt="" />}
       <VideoPager controller={pager} page={0} width={width} height={height} />
       <div className={styles.shade} aria-hidden="true" />
-      <h1 className={styles.title}>{wallpaper.rolename ?? ""}</h1>
+      <h1 className={styles.title} lang={lang(wallpaper.rolename ?? "")}>
+        {wallpaper.rolename ?? ""}
+      </h1>
       <div className={styles.promo}>
         <CategoryPromoCard category={category} wallpaper={wallpaper} />
       </div>
@@ -94,6 +98,7 @@ export function WallpaperDetailPage({ wallpaper, category, width, height }: Prop
           type="button"
           className={`${styles.action} ${styles.set}`}
           aria-label="设为壁纸"
+          lang={lang()}
           onClick={() => void setAsWallpaper(wallpaper, imageUrl, pager.recordedVideoFile)}
         >
           <img src={assetUrl("assets/images/ic_pink_set.png")} alt="" height={36} className={styles.setPicture} draggable={false} />
@@ -113,8 +118,9 @@ interface ActionButtonProps {
 }
 
 function ActionButton({ picture, label, name, pressed, onTap }: ActionButtonProps): ReactNode {
+  const lang = useTextLang();
   return (
-    <button type="button" className={styles.action} aria-label={name ? `${name} ${label}` : label} aria-pressed={pressed} onClick={onTap}>
+    <button type="button" className={styles.action} aria-label={name ? `${name} ${label}` : label} aria-pressed={pressed} lang={lang(name ?? label)} onClick={onTap}>
       <img src={assetUrl(picture)} alt="" width={38} height={38} className={styles.actionPicture} draggable={false} />
       <span className={styles.actionLabel}>{label}</span>
     </button>

@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { useTextLang } from "@/l10n/messages";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { useRoute } from "@/ui/routeContext";
 import { FeedbackMenuButton } from "@/wallpaper/detail/FeedbackMenuButton";
@@ -24,6 +25,7 @@ function windowSize(): { width: number; height: number } {
  */
 export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   const route = useRoute();
+  const lang = useTextLang();
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(windowSize);
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, list.length - 1));
@@ -76,7 +78,7 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
         ))}
       </div>
       <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => route.close(null)}>
+        <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close(null)}>
           <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
           </svg>

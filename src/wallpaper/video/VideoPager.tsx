@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
+import { useTextLang } from "@/l10n/messages";
 import type { VideoPlayer } from "@/platform/media";
 import { coverVideoBox } from "@/wallpaper/video/videoBox";
 import { VideoPagerController, type VideoPagerOptions } from "@/wallpaper/video/videoPagerController";
@@ -55,6 +56,7 @@ function PlayerSurface({ player, left, top, width, height }: { player: VideoPlay
 /** The current page's download as a thin bar, shown while 0 < progress < 1. */
 export function VideoDownloadProgress({ controller, bottom = 0 }: { controller: VideoPagerController; bottom?: number | string }) {
   const progress = useNotifier(controller.downloadProgress).value;
+  const lang = useTextLang();
   if (!(progress > 0 && progress < 1)) return null;
   return (
     <div
@@ -62,6 +64,7 @@ export function VideoDownloadProgress({ controller, bottom = 0 }: { controller: 
       style={{ bottom }}
       role="progressbar"
       aria-label="下载进度"
+      lang={lang()}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(progress * 100)}

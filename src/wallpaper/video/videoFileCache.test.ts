@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { InvalidPathError } from "@/platform/files";
+import { type BodyFetcher, IncompleteDownloadError, InvalidPathError, RefusedAddressError } from "@/platform/files";
 import { createNodeFileStore } from "@/platform/files.node";
 import {
   documentFileName,
   DownloadCancelledError,
+  InvalidNameError,
   parseContentLength,
   VideoFileCache,
   type VideoFileHttp,
@@ -22,19 +23,20 @@ function fakeHttp(bodies: Record<string, string>, heads: Record<string, Record<s
       if (body === undefined) throw new Error("HTTP status 404");
       return { "content-length": String(new TextEncoder().encode(body).length) };
     },
-    async get(url, { signal, onProgress }) {
-      requests.push(`GET ${url}`);
-      if (held) await new Promise<void>((r) => held!.push(r));
-      if (signal.aborted) throw signal.reason;
-      const body = bodies[url];
-      if (body === undefined) throw new Error("HTTP status 404");
-      const size = new TextEncoder().encode(body).length;
-      onProgress?.(size, size);
-      return new Blob([body]);
-    },
+  };
+  const fetcher: BodyFetcher = async (url, { signal, onProgress }) => {
+    requests.push(`GET ${url}`);
+    if (held) await new Promise<void>((r) => held!.push(r));
+    if (signal?.aborted) throw signal.reason;
+    const body = bodies[url];
+    if (body === undefined) throw new Error("HTTP status 404");
+    const size = new TextEncoder().encode(body).length;
+    onProgress?.(size, size);
+    return { body: new Blob([body]), headers: { "content-length": String(size) } };
   };
   return {
     http,
+    fetcher,
     requests,
     hold: () => (held = []),
     release: () => {
@@ -46,7 +48,7 @@ function fakeHttp(bodies: Record<string, string>, heads: Record<string, Record<s
 }
 
 function makeCache(options: { synchronized?: boolean; inUse?: Set<string> } = {}, server = fakeHttp({})) {
-  const store = createNodeFileStore();
+  const store = createNodeFileStore(undefined, { fetcher: server.fetcher });
   const waiters = new Map<string, () => void>();
   const cache = new VideoFileCache({
     http: server.http,
@@ -64,7 +66,6 @@ describe("file names", () => {
   it.each([
     [false, "w12", "12", "/documents/12.mp4", "/documents/12.mp3"],
     [true, "w12", "12", "/documents/w12.mp4", "/documents/w12.mp3"],
-    [true, undefined, "12", "/documents/.mp4", "/documents/.mp3"],
     [false, "w7", "w7", "/documents/w7.mp4", "/documents/w7.mp3"],
     [false, "x", "../../etc/passwd", "/documents/..%2F..%2Fetc%2Fpasswd.mp4", "/documents/..%2F..%2Fetc%2Fpasswd.mp3"],
     [false, "x", "a\\b\u0000", "/documents/a%5Cb%00.mp4", "/documents/a%5Cb%00.mp3"],
@@ -72,6 +73,19 @@ describe("file names", () => {
     const { cache } = makeCache({ synchronized });
     expect(await cache.videoFilePath(internalId, id)).toBe(video);
     expect(await cache.soundFilePath(internalId, id)).toBe(sound);
+  });
+
+  it("a page without the name in use is named by its address: two such pages never share a file", async () => {
+    const { cache } = makeCache({ synchronized: true });
+    const a = await cache.videoFilePath(undefined, "12", "http://media/a.mp4");
+    const b = await cache.videoFilePath("", "13", "http://media/b.mp4");
+    expect(a).toMatch(/^\/documents\/url=[0-9a-f]{32}\.mp4$/);
+    expect(b).not.toBe(a);
+    expect(await cache.videoFilePath(undefined, "12", "http://media/a.mp4")).toBe(a);
+    expect(await cache.soundFilePath(undefined, "12", "http://media/a.mp3")).toMatch(/^\/documents\/url=[0-9a-f]{32}\.mp3$/);
+    // "=" never survives an id's encoding, so no id can name an address's file.
+    expect(documentFileName("url=x", ".mp4")).toBe("url%3Dx.mp4");
+    await expect(cache.videoFilePath(undefined, "12")).rejects.toBeInstanceOf(InvalidNameError);
   });
 
   it("encodes one-to-one, so an encoded-looking id cannot reach another id's file", () => {
@@ -178,4 +192,61 @@ describe("completeness and downloads", () => {
     await vi.waitFor(async () => expect(await text(store, "/documents/a.mp4")).toBe("new"));
     expect(await store.listDir("/documents")).toEqual(["a.mp4"]);
   });
+});
+
+describe("short and refused downloads", () => {
+  const URL_V = "http://media/v.mp4";
+  const FULL = "0123456789";
+
+  /** HEAD announces the full body; GET sends `sent` bytes under the given headers. */
+  function shortServer(sent: string, getHeaders: Record<string, string>) {
+    const requests: string[] = [];
+    const http: VideoFileHttp = {
+      async head(url) {
+        requests.push(`HEAD ${url}`);
+        return { "content-length": String(FULL.length) };
+      },
+    };
+    const fetcher: BodyFetcher = async (url) => {
+      requests.push(`GET ${url}`);
+      return { body: new Blob([sent]), headers: getHeaders };
+    };
+    const store = createNodeFileStore(undefined, { fetcher });
+    const cache = new VideoFileCache({ http, files: () => store, isSynchronized: () => false, fileInUse: () => false });
+    return { cache, store, requests };
+  }
+
+  it.each([
+    ["its own content-length", { "content-length": "10" }, false],
+    ["a HEAD reply, though its own length matches the body", { "content-length": "5" }, false],
+    ["a HEAD reply, for a chunked body", {}, false],
+    ["the HEAD reply of the completeness check", {}, true],
+  ])("a body shorter than announced by %s is never kept, and is fetched again", async (_name, headers, stored) => {
+    const { cache, store, requests } = shortServer("01234", headers);
+    if (stored) await store.writeFile("/documents/v.mp4", new TextEncoder().encode("old"));
+    expect(await cache.needsDownload("/documents/v.mp4", URL_V)).toBe(true);
+    await expect(cache.downloadFile(URL_V, "/documents/v.mp4")).rejects.toBeInstanceOf(IncompleteDownloadError);
+    expect(await store.listDir("/documents")).toEqual(stored ? ["v.mp4"] : []);
+    if (stored) expect(await text(store, "/documents/v.mp4")).toBe("old");
+    expect(await cache.needsDownload("/documents/v.mp4", URL_V)).toBe(true);
+    expect(requests.filter((r) => r.startsWith("GET"))).toHaveLength(1);
+  });
+
+  it("a whole chunked body (no length of its own) matching the HEAD reply is kept", async () => {
+    const { cache, store } = shortServer(FULL, {});
+    await cache.downloadFile(URL_V, "/documents/v.mp4");
+    expect(await text(store, "/documents/v.mp4")).toBe(FULL);
+    expect(await cache.needsDownload("/documents/v.mp4", URL_V)).toBe(false);
+  });
+
+  it.each(["file:///sdcard/v.mp4", "data:video/mp4;base64,AAAA", "content://media/1", "javascript:alert(1)", "/media/v.mp4", ""])(
+    "%j is refused without a request",
+    async (url) => {
+      const { cache, requests } = shortServer(FULL, {});
+      expect(await cache.remoteFileSize(url)).toBe(0);
+      await expect(cache.downloadFile(url, "/documents/v.mp4")).rejects.toBeInstanceOf(RefusedAddressError);
+      await expect(cache.downloadSound(url, "/documents/v.mp3")).rejects.toBeInstanceOf(RefusedAddressError);
+      expect(requests).toEqual([]);
+    },
+  );
 });

@@ -1,12 +1,14 @@
-import { checkFileName, type FileStore,fileStore } from "@/platform/files";
-import { downloadToBlob, HttpError, httpHead } from "@/platform/http";
+import { checkDownloadLength, checkFileName, type FileStore, fileStore, isFetchableAddress, RefusedAddressError } from "@/platform/files";
+import { HttpError, httpHead } from "@/platform/http";
 import { errorText, log } from "@/platform/log";
 import { isFileInUse, whenFileFree } from "@/platform/media";
 import { isWallpaperSynchronized } from "@/wallpaper/wallpaperKey";
 
 /**
  * Where a page's video and sound files lie, when a stored file may be reused, and how a file is downloaded.
- * Files: "/documents/<name>.mp4" and ".mp3", the name being the wallpaper's key (or a companion's `wallpaperId`).
+ * Files: "/documents/<name>.mp4" and ".mp3", the name being the wallpaper's key (or a companion's `wallpaperId`);
+ * a page without that name has its files named by its address instead, so no two pages ever share a file.
+ * Downloads go through the file store: under a host that owns the files, the host downloads them itself.
  */
 
 export const DOCUMENTS_DIR = "/documents";
@@ -24,16 +26,14 @@ export function isDownloadCancelled(error: unknown): boolean {
   return error instanceof DownloadCancelledError || (error instanceof HttpError && error.aborted);
 }
 
-/** The HTTP requests of this module (HEAD for the length, GET of the whole body). */
+/** The HEAD request of the completeness check (the bodies come through the file store's download). */
 export interface VideoFileHttp {
   /** The reply's headers, names lower-case. */
   head(url: string): Promise<Record<string, string>>;
-  get(url: string, options: { signal: AbortSignal; onProgress?: (received: number, total: number) => void }): Promise<Blob>;
 }
 
 export const defaultVideoFileHttp: VideoFileHttp = {
   head: async (url) => (await httpHead(url)).headers,
-  get: async (url, { signal, onProgress }) => (await downloadToBlob(url, { signal, onProgress })).data,
 };
 
 export interface VideoFileCacheDeps {
@@ -61,6 +61,36 @@ export function documentFilePath(name: string | undefined, extension: string): s
 /** The name candidate in use: the internal id while synchronized, else the id. */
 export function fileNameCandidate(internalId: string | undefined, id: string | undefined, synchronized: boolean): string {
   return (synchronized ? internalId : id) ?? "";
+}
+
+function fnv1a64Hex(text: string): string {
+  let h = 0xcbf29ce484222325n;
+  for (const b of new TextEncoder().encode(text)) h = BigInt.asUintN(64, (h ^ BigInt(b)) * 0x100000001b3n);
+  return h.toString(16).padStart(16, "0");
+}
+
+/** A digest of an address (SHA-256 where the platform has it). */
+async function addressDigest(url: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return fnv1a64Hex(url);
+  const digest = await subtle.digest("SHA-256", new TextEncoder().encode(url));
+  return Array.from(new Uint8Array(digest).subarray(0, 16), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The stored name of a page's file: its name candidate, or, when that is empty, "url=" and a digest of the file's
+ * address ("=" never survives the encoding of a candidate, so such a name cannot meet an id's). A file name is
+ * never made from an empty id; with neither a name nor an address there is no file.
+ */
+export async function pageFileName(candidate: string, url: string | undefined, extension: string): Promise<string> {
+  if (candidate !== "") return documentFileName(candidate, extension);
+  if (!url) throw new InvalidNameError("a file needs a name or an address");
+  return checkFileName(`url=${await addressDigest(url)}${extension}`);
+}
+
+/** A file could not be named (no id and no address). */
+export class InvalidNameError extends Error {
+  override name = "InvalidNameError";
 }
 
 /** Reads a `content-length` value: one decimal integer; missing gives 0, anything else is an error. */
@@ -92,6 +122,8 @@ export class VideoFileCache {
   private readonly whenFree: (path: string) => Promise<void>;
   /** Downloaded contents waiting for players to let go of their target: target -> side file. */
   private readonly pendingSwaps = new Map<string, string>();
+  /** The length each address's last HEAD reply announced (at least 1): a download must bring that many bytes. */
+  private readonly announced = new Map<string, number>();
 
   constructor(deps: VideoFileCacheDeps = {}) {
     this.http = deps.http ?? defaultVideoFileHttp;
@@ -101,12 +133,14 @@ export class VideoFileCache {
     this.whenFree = deps.whenFileFree ?? whenFileFree;
   }
 
-  async videoFilePath(internalId: string | undefined, id: string | undefined): Promise<string> {
-    return documentFilePath(fileNameCandidate(internalId, id, this.synchronized()), ".mp4");
+  /** The video file of a page; `url` names the file when the page has no name of its own. */
+  async videoFilePath(internalId: string | undefined, id: string | undefined, url?: string): Promise<string> {
+    return `${DOCUMENTS_DIR}/${await pageFileName(fileNameCandidate(internalId, id, this.synchronized()), url, ".mp4")}`;
   }
 
-  async soundFilePath(internalId: string | undefined, id: string | undefined): Promise<string> {
-    return documentFilePath(fileNameCandidate(internalId, id, this.synchronized()), ".mp3");
+  /** The sound file of a page; `url` names the file when the page has no name of its own. */
+  async soundFilePath(internalId: string | undefined, id: string | undefined, url?: string): Promise<string> {
+    return `${DOCUMENTS_DIR}/${await pageFileName(fileNameCandidate(internalId, id, this.synchronized()), url, ".mp3")}`;
   }
 
   async fileExists(file: string): Promise<boolean> {
@@ -134,9 +168,16 @@ export class VideoFileCache {
 
   /** The `content-length` of a HEAD request; 0 when it is missing or on any error. */
   async remoteFileSize(url: string): Promise<number> {
+    if (!isFetchableAddress(url)) {
+      log.w("ListDebug refused a media address that is not http(s)");
+      return 0;
+    }
     try {
       const headers = await this.http.head(url);
-      return parseContentLength(headers["content-length"]);
+      const length = parseContentLength(headers["content-length"]);
+      if (length >= 1) this.announced.set(url, length);
+      else this.announced.delete(url);
+      return length;
     } catch (error) {
       log.d(`ListDebug Error fetching file size: ${errorText(error)}`);
       return 0;
@@ -193,21 +234,25 @@ export class VideoFileCache {
     return token;
   }
 
-  /** The whole body in memory, written beside the target in one write, then swapped in. */
+  /**
+   * Downloads beside the target, then swaps it in. A body shorter than announced (by its reply, or by the HEAD
+   * reply of the completeness check) is thrown away: it is never used, and the next use fetches it again.
+   */
   private async fetchInto(url: string, file: string, token: AbortController, onProgress?: (received: number, total: number) => void) {
-    const body = await this.http.get(url, { signal: token.signal, onProgress });
-    if (token.signal.aborted) throw new DownloadCancelledError();
+    if (!isFetchableAddress(url)) throw new RefusedAddressError("refused a media address that is not http(s)");
     const store = this.files();
     const side = sideName(file);
+    const expected = this.announced.get(url);
     try {
-      await store.writeFile(side, body);
+      const result = await store.download(url, side, { signal: token.signal, onProgress, expectedSize: expected });
+      if (token.signal.aborted) throw new DownloadCancelledError();
+      // A fresh file had no HEAD yet: the body is held against the length a HEAD reply announces too.
+      if (expected === undefined) checkDownloadLength(result.size, undefined, await this.remoteFileSize(url), url);
+      if (token.signal.aborted) throw new DownloadCancelledError();
     } catch (error) {
       await store.deleteFile(side).catch(() => false);
+      if (token.signal.aborted) throw new DownloadCancelledError();
       throw error;
-    }
-    if (token.signal.aborted) {
-      await store.deleteFile(side).catch(() => false);
-      throw new DownloadCancelledError();
     }
     await this.swapIn(side, file);
   }

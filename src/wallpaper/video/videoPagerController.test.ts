@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import type { BodyFetcher } from "@/platform/files";
 import { createNodeFileStore } from "@/platform/files.node";
 import type { AudioPlayer, VideoPlayer } from "@/platform/media";
 import { VideoFileCache, type VideoFileHttp } from "@/wallpaper/video/videoFileCache";
@@ -44,6 +45,7 @@ function fakeAudio() {
     playing: false,
     playFile: async (path) => void played.push(path),
     playUrl: async () => undefined,
+    playBlob: async () => undefined,
     stop: async () => undefined,
     pause: () => undefined,
     resume: async () => undefined,
@@ -57,7 +59,6 @@ function fakeAudio() {
 
 /** Every URL serves a body of its own text; `heads` overrides HEAD replies; `hold` keeps GETs open. */
 function setup(options: { sound?: boolean; heads?: Record<string, Record<string, string>> } = {}) {
-  const store = createNodeFileStore();
   const requests: string[] = [];
   const held: Array<() => void> = [];
   let holding = false;
@@ -66,13 +67,14 @@ function setup(options: { sound?: boolean; heads?: Record<string, Record<string,
       requests.push(`HEAD ${url}`);
       return options.heads?.[url] ?? { "content-length": String(url.length) };
     },
-    async get(url, { signal }) {
-      requests.push(`GET ${url}`);
-      if (holding) await new Promise<void>((r) => held.push(r));
-      if (signal.aborted) throw signal.reason;
-      return new Blob([url]);
-    },
   };
+  const fetcher: BodyFetcher = async (url, { signal }) => {
+    requests.push(`GET ${url}`);
+    if (holding) await new Promise<void>((r) => held.push(r));
+    if (signal?.aborted) throw signal.reason;
+    return { body: new Blob([url]), headers: { "content-length": String(url.length) } };
+  };
+  const store = createNodeFileStore(undefined, { fetcher });
   const players: FakeVideo[] = [];
   const { audio, played } = fakeAudio();
   const pager = new VideoPagerController(
@@ -245,6 +247,59 @@ describe("paged owner (companions)", () => {
     const first = t.players.find((p) => p.file === "/documents/w0.mp4");
     expect(first?.released).toBe(true);
     expect(flag0.value).toBe(false);
+    t.pager.close();
+  });
+
+  it("out of sight: every download stops and none starts, every player is released; back, the stored page plays again", async () => {
+    const t = setup();
+    t.pager.setPages(pages);
+    for (const n of [0, 3]) t.pager.playingFlag(n);
+    t.pager.selectVideoPage(0);
+    await vi.waitFor(() => expect(t.pager.playingFlag(0).value).toBe(true));
+    await vi.waitFor(() => expect(t.players.map((p) => p.file).sort()).toEqual(["/documents/w0.mp4", "/documents/w1.mp4", "/documents/w2.mp4"]));
+
+    // Page 3 downloads (held), its neighbours 4 and 5 wait in the preload queue.
+    t.hold();
+    t.pager.pausePage(0);
+    t.pager.selectVideoPage(3);
+    await vi.waitFor(() => expect(t.requests).toContain("GET http://media/c3.mp4"));
+    const before = t.requests.length;
+    t.pager.suspend();
+    expect(t.players.some((p) => p.playing)).toBe(false);
+    expect(t.pager.playingFlag(3).value).toBe(false);
+    await vi.waitFor(() => expect(t.players.every((p) => p.released)).toBe(true));
+    t.release();
+    await settle();
+    expect(t.requests.slice(before)).toEqual([]);
+    expect(t.players.every((p) => p.released)).toBe(true);
+    expect(await t.store.fileExists("/documents/w3.mp4")).toBe(false);
+
+    // Back in sight, page 3 has no stored video: nothing downloads until the next page change.
+    t.pager.resume();
+    await settle();
+    expect(t.requests.slice(before).filter((r) => r.startsWith("GET"))).toEqual([]);
+    t.pager.pausePage(3);
+    t.pager.selectVideoPage(0);
+    await vi.waitFor(() => expect(t.pager.playingFlag(0).value).toBe(true));
+    const playing = t.players.filter((p) => p.playing);
+    expect(playing.map((p) => p.file)).toEqual(["/documents/w0.mp4"]);
+    t.pager.suspend();
+    t.pager.resume();
+    await vi.waitFor(() => expect(t.players.filter((p) => p.playing).map((p) => p.file)).toEqual(["/documents/w0.mp4"]));
+    expect(t.players.filter((p) => p.playing)[0]).not.toBe(playing[0]);
+    t.pager.close();
+  });
+
+  it("a page asked for while out of sight is selected when back in sight", async () => {
+    const t = setup();
+    t.pager.setPages(pages);
+    t.pager.playingFlag(4);
+    t.pager.suspend();
+    t.pager.selectVideoPage(4);
+    await settle();
+    expect(t.requests).toEqual([]);
+    t.pager.resume();
+    await vi.waitFor(() => expect(t.pager.playingFlag(4).value).toBe(true));
     t.pager.close();
   });
 

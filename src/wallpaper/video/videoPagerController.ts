@@ -3,7 +3,7 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { errorText, log } from "@/platform/log";
 import { type AudioPlayer, createAudioPlayer, createVideoPlayer, type VideoPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
-import { isDownloadCancelled, VideoFileCache } from "@/wallpaper/video/videoFileCache";
+import { DownloadCancelledError, isDownloadCancelled, VideoFileCache } from "@/wallpaper/video/videoFileCache";
 import { VideoPageCache } from "@/wallpaper/video/videoPageCache";
 
 /** One page of a paged owner: its video address and the two name candidates of its files. */
@@ -71,7 +71,11 @@ export class VideoPagerController {
   private recordedFile: string | undefined;
   private pageChangeTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-  /** Bumped by `close`: work begun before it creates no player and starts no playback. */
+  /** The owner is out of sight: nothing downloads, plays or preloads until `resume`. */
+  private suspended = false;
+  /** The page asked for while suspended. */
+  private suspendedPage: number | undefined;
+  /** Bumped by `close` and `suspend`: work begun before it creates no player and starts no playback. */
   private generation = 0;
   private readonly createPlayer: (file: string) => PagerPlayer;
   private readonly newAudioPlayer: () => AudioPlayer;
@@ -122,7 +126,7 @@ export class VideoPagerController {
   }
 
   private live(generation: number): boolean {
-    return !this.closed && generation === this.generation;
+    return !this.closed && !this.suspended && generation === this.generation;
   }
 
   /** Detail page: fetch the video of page 0 (when needed), record it and play it, with its sound. */
@@ -131,8 +135,11 @@ export class VideoPagerController {
     const generation = this.generation;
     let file: string;
     try {
-      file = await this.fileCache.videoFilePath(internalId, id);
-      if (await this.fileCache.needsDownload(file, videoUrl)) await this.downloadVideo(videoUrl, file, 0);
+      file = await this.fileCache.videoFilePath(internalId, id, videoUrl);
+      const needed = await this.fileCache.needsDownload(file, videoUrl);
+      // Closed meanwhile: a download started now would cancel the reopened pager's own.
+      if (!this.live(generation)) return;
+      if (needed) await this.downloadVideo(videoUrl, file, 0, generation);
     } catch (error) {
       if (!isDownloadCancelled(error)) log.d(`ListDebug Error downloading video: ${errorText(error)}`);
       return;
@@ -142,8 +149,9 @@ export class VideoPagerController {
     await this.playVideoFile(file, soundUrl, internalId, id, 0, generation);
   }
 
-  /** Downloads a page's video, reporting progress while it is the current page. */
-  private downloadVideo(url: string, file: string, page: number): Promise<void> {
+  /** Downloads a page's video, reporting progress while it is the current page; none starts for stale work. */
+  private async downloadVideo(url: string, file: string, page: number, generation: number): Promise<void> {
+    if (!this.live(generation)) throw new DownloadCancelledError();
     return this.fileCache.downloadFile(url, file, (received, total) => {
       if (page !== this.currentIndex || total <= 0) return;
       if (received / total >= 1) setTimeout(() => (this.downloadProgress.value = 0), 0);
@@ -186,7 +194,7 @@ export class VideoPagerController {
   private async playWallpaperSound(soundUrl: string, internalId: string | undefined, id: string | undefined, generation: number): Promise<void> {
     let file: string;
     try {
-      file = await this.fileCache.soundFilePath(internalId, id);
+      file = await this.fileCache.soundFilePath(internalId, id, soundUrl);
       if (await this.fileCache.needsDownload(file, soundUrl)) await this.fileCache.downloadSound(soundUrl, file);
     } catch (error) {
       log.d(`ListDebug Error downloading sound: ${errorText(error)}`);
@@ -209,6 +217,10 @@ export class VideoPagerController {
   /** Paged owners: the window follows at once, playback and preloads 100 ms after the last change. */
   selectVideoPage(page: number): void {
     if (this.closed) return;
+    if (this.suspended) {
+      this.suspendedPage = page;
+      return;
+    }
     this.pageCache.setCurrentPage(page, Math.max(1, this.pages.length));
     // A page whose player left the window shows no video until it plays again.
     for (const [n, flag] of this.videoPlaying) if (!this.pageCache.videoControllerForPage(n)) flag.value = false;
@@ -232,7 +244,7 @@ export class VideoPagerController {
       if (n < 0 || n >= count || !source?.videoUrl || this.preloadingPages.has(n)) continue;
       this.preloadingPages.add(n);
       try {
-        const file = await this.fileCache.videoFilePath(source.internalId, source.id);
+        const file = await this.fileCache.videoFilePath(source.internalId, source.id, source.videoUrl);
         if (!this.live(generation)) return;
         if (await this.fileCache.shouldPreloadDownload(file, source.videoUrl)) {
           this.preloadJobs.push({ url: source.videoUrl, internalId: source.internalId, id: source.id, page: n });
@@ -264,8 +276,8 @@ export class VideoPagerController {
         if (!this.live(generation)) return;
         if (cache.videoControllerForPage(job.page)) continue;
         try {
-          const file = await this.fileCache.videoFilePath(job.internalId, job.id);
-          if (await this.fileCache.needsDownload(file, job.url)) await this.downloadVideo(job.url, file, job.page);
+          const file = await this.fileCache.videoFilePath(job.internalId, job.id, job.url);
+          if (await this.fileCache.needsDownload(file, job.url)) await this.downloadVideo(job.url, file, job.page, generation);
           if (!this.live(generation)) return;
           await cache.cachePage(job.page, file);
         } catch (error) {
@@ -277,7 +289,7 @@ export class VideoPagerController {
     }
   }
 
-  private async playCurrentPage(page: number, generation: number): Promise<void> {
+  private async playCurrentPage(page: number, generation: number, download = true): Promise<void> {
     const cache = this.pageCache;
     const player = cache.videoControllerForPage(page);
     if (player) {
@@ -296,13 +308,13 @@ export class VideoPagerController {
     const source = this.pages[page];
     if (!source) return;
     try {
-      const file = await this.fileCache.videoFilePath(source.internalId, source.id);
+      const file = await this.fileCache.videoFilePath(source.internalId, source.id, source.videoUrl);
       if ((await this.fileCache.fileExists(file)) && (await this.fileCache.isFileComplete(file, source.videoUrl))) {
         if (this.live(generation)) await this.playVideoFile(file, undefined, source.internalId, source.id, page, generation);
         return;
       }
-      if (!source.videoUrl) return;
-      if (await this.fileCache.needsDownload(file, source.videoUrl)) await this.downloadVideo(source.videoUrl, file, page);
+      if (!source.videoUrl || !download) return;
+      if (await this.fileCache.needsDownload(file, source.videoUrl)) await this.downloadVideo(source.videoUrl, file, page, generation);
       if (!this.live(generation)) return;
       // The user moved on during the download: keep the player ready, but play only the page shown.
       if (this.currentIndex !== page) {
@@ -328,6 +340,54 @@ export class VideoPagerController {
     const generation = this.generation;
     if (this.pageCache.videoControllerForPage(page)) await this.pageCache.removePage(page);
     if (generation === this.generation) this.setPlaying(page, false);
+  }
+
+  /**
+   * The owner went out of sight (another tab is shown): every download stops and none starts, the preloads and
+   * a pending page change are dropped, and every player is paused and released.
+   */
+  suspend(): void {
+    if (this.closed || this.suspended) return;
+    this.suspended = true;
+    this.suspendedPage = undefined;
+    this.generation++;
+    if (this.pageChangeTimer !== undefined) clearTimeout(this.pageChangeTimer);
+    this.pageChangeTimer = undefined;
+    this.preloadJobs = [];
+    this.preloadingPages.clear();
+    this.draining = false;
+    this.fileCache.cancelAll();
+    const players = this.pageCache;
+    for (const page of players.entries.keys()) players.videoControllerForPage(page)?.pause();
+    // Players still being made are released as soon as they are ready.
+    this.pageCache = new VideoPageCache(this.createPlayer);
+    this.pageCache.currentPage = players.currentPage;
+    void players.close();
+    this.clearFlags();
+    this.downloadProgress.value = 0;
+  }
+
+  /**
+   * Back in sight: the current page (or the one asked for meanwhile) plays again from its stored file. A
+   * download it still needs waits for the next page change.
+   */
+  resume(): void {
+    if (this.closed || !this.suspended) return;
+    this.suspended = false;
+    const asked = this.suspendedPage;
+    this.suspendedPage = undefined;
+    if (asked !== undefined) {
+      this.selectVideoPage(asked);
+      return;
+    }
+    // The page last selected, also when its debounced change had not run yet.
+    const page = this.pageCache.currentPage;
+    this.currentIndex = page;
+    void this.playCurrentPage(page, this.generation, false);
+  }
+
+  get isSuspended(): boolean {
+    return this.suspended;
   }
 
   /** Cancels every running download of this pager (its requests end quietly). */

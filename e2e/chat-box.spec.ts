@@ -1,0 +1,96 @@
+import { readFileSync } from "node:fs";
+
+import type { Page } from "@playwright/test";
+
+import { editCompanions, tmpFiles } from "./chatHistory";
+import { expect, seedPreferences, test } from "./fixtures";
+import { signInByPhone } from "./signIn";
+
+/** A real reply voice of the demo content (3 seconds). */
+const VOICE = [...readFileSync("dev-backend/media/companions/1/reply-3.mp3")];
+
+const home = (page: Page) => page.locator("#tab-panel-0");
+const log = (page: Page) => home(page).getByRole("log");
+
+test.describe("chat box", () => {
+  test("refits to a 60-character greeting: 273 high", async ({ page, openApp }) => {
+    await editCompanions(page, (list) => {
+      list[0]!.hello = "星".repeat(60);
+    });
+    await openApp();
+    await expect(log(page).getByText("星星星")).toBeVisible();
+    // The message area is the box less the input bar's 75.
+    await expect.poll(async () => (await log(page).boundingBox())?.height).toBe(273 - 75);
+  });
+
+  test("a 400-character greeting shows its first lines and the avatar, the box within its bounds", async ({ page, openApp }) => {
+    await editCompanions(page, (list) => {
+      list[0]!.hello = "开头" + "星".repeat(396) + "结尾";
+    });
+    await openApp();
+    const area = log(page);
+    await expect(area.getByText(/^开头/)).toBeVisible();
+    await expect.poll(async () => (await area.boundingBox())!.height).toBeGreaterThan(500);
+    const box = (await area.boundingBox())!;
+    // At most the screen height less 115 for the whole box.
+    expect(box.height).toBeLessThanOrEqual(844 - 115 - 75);
+    const avatar = (await area.getByTestId("reply-row").locator("> div").first().boundingBox())!;
+    const text = (await area.getByText(/^开头/).boundingBox())!;
+    expect(avatar.y).toBeGreaterThanOrEqual(box.y);
+    expect(text.y).toBeGreaterThanOrEqual(box.y);
+  });
+
+  test("a 0'' chip tapped while another voice plays leaves no chip playing", async ({ page, backend, openApp }) => {
+    await page.goto(`${backend.url}/api/android/getInitialConf`);
+    const turns = [
+      { role: "user", text: "唱歌", ttsBytes: null },
+      { role: "assistant", text: "有声音", ttsBytes: VOICE },
+      { role: "user", text: "再说", ttsBytes: null },
+      { role: "assistant", text: "没有声音", ttsBytes: [1, 2, 3, 4, 5, 6] },
+    ];
+    const map = JSON.stringify({ 1: { conversation: turns, character: JSON.stringify({ 1: 1, 3: "星璃" }), lastChatTime: 1 } });
+    await seedPreferences(page, { SP_CONVERSATION_MAP: map });
+    await openApp();
+    await home(page).getByRole("button", { name: "聊天历史" }).click();
+    const voiced = log(page).getByRole("button", { name: "语音 3 秒" });
+    const silent = log(page).getByRole("button", { name: "语音 0 秒" });
+    await voiced.click();
+    await expect(voiced).toHaveAttribute("aria-pressed", "true");
+    await silent.click();
+    await expect(voiced).toHaveAttribute("aria-pressed", "false");
+    await page.waitForTimeout(500);
+    await expect(log(page).locator("[aria-pressed=true]")).toHaveCount(0);
+  });
+
+  test("reply voices leave the temporary folder once played, and leftovers go at start", async ({ page, openApp, backend }) => {
+    await openApp();
+    // A voice an earlier start left behind.
+    await page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp", { create: true });
+      const file = await (await tmp.getFileHandle("4242temp.mp3", { create: true })).createWritable();
+      await file.write(new Uint8Array([1, 2, 3]));
+      await file.close();
+    });
+    await page.reload();
+    await expect(log(page).getByText(/我是星璃/)).toBeVisible();
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
+
+    await signInByPhone(page, backend);
+    await page.getByRole("tab", { name: "首页" }).click();
+    await home(page).getByRole("textbox", { name: "输入内容" }).fill("说句话");
+    await home(page).getByRole("button", { name: "发送" }).click();
+    const chip = log(page).getByRole("button", { name: /^语音 [1-9]\d* 秒$/ });
+    await expect(chip).toHaveAttribute("aria-pressed", "true");
+    expect(await tmpFiles(page)).toHaveLength(1);
+    // Played to its end.
+    await expect(chip).toHaveAttribute("aria-pressed", "false", { timeout: 15_000 });
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
+    // Played again and stopped.
+    await chip.click();
+    await expect(chip).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(async () => (await tmpFiles(page)).length).toBe(1);
+    await chip.click();
+    await expect(chip).toHaveAttribute("aria-pressed", "false");
+    await expect.poll(() => tmpFiles(page)).toEqual([]);
+  });
+});
