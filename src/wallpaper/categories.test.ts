@@ -58,6 +58,23 @@ describe("category filter", () => {
       expect(fetch).toHaveBeenCalledTimes(2);
     });
 
+    it.each([
+      { name: "arrives before the tab is first shown", showFirst: false },
+      { name: "is still out when the tab is first shown", showFirst: true },
+    ])("a request asked for before the tab is shown $name: one request, and the tab opens on its categories", async ({ showFirst }) => {
+      let answer: (v: CategoryEntity[]) => void = () => undefined;
+      const fetch = vi.fn(() => new Promise<CategoryEntity[]>((resolve) => (answer = resolve)));
+      const ctl = new CategoryTabsController(fetch);
+      ctl.preload();
+      ctl.preload();
+      if (showFirst) ctl.mount();
+      answer(reply);
+      await vi.waitFor(() => expect(ctl.loadState).toBe("done"));
+      if (!showFirst) ctl.mount();
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(ids(ctl.tabCategories)).toEqual(["dovaru", "ai", "anime"]);
+    });
+
     it("a load that ends after the page is gone changes nothing", async () => {
       let answer: (v: CategoryEntity[]) => void = () => undefined;
       const ctl = new CategoryTabsController(() => new Promise((resolve) => (answer = resolve)));
