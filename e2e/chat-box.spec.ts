@@ -31,6 +31,16 @@ test.describe("chat box", () => {
     const area = log(page);
     await expect(area.getByText(/^开头/)).toBeVisible();
     await expect.poll(async () => (await area.boundingBox())!.height).toBeGreaterThan(500);
+    // The box grows over a 400 ms transition: measure once it has settled.
+    let settled = 0;
+    await expect
+      .poll(async () => {
+        const h = (await area.boundingBox())!.height;
+        const same = h === settled;
+        settled = h;
+        return same;
+      })
+      .toBe(true);
     const box = (await area.boundingBox())!;
     // At most the screen height less 115 for the whole box.
     expect(box.height).toBeLessThanOrEqual(844 - 115 - 75);

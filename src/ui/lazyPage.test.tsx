@@ -79,7 +79,7 @@ describe("page whose code loads on demand", () => {
     let calls = 0;
     const page = preloadablePage(() => {
       calls++;
-      return calls === 1 ? Promise.reject(new Error("offline")) : Promise.resolve({ default: CounterPage });
+      return calls === 1 ? Promise.reject<{ default: typeof CounterPage }>(new Error("offline")) : Promise.resolve({ default: CounterPage });
     });
     await expect(page.preload()).rejects.toThrow("offline");
     await page.preload();
