@@ -58,7 +58,7 @@ function fakeAudio() {
 }
 
 /** Every URL serves a body of its own text; `heads` overrides HEAD replies; `hold` keeps GETs open. */
-function setup(options: { sound?: boolean; heads?: Record<string, Record<string, string>> } = {}) {
+function setup(options: { sound?: boolean; heads?: Record<string, Record<string, string>>; cutHalfway?: boolean } = {}) {
   const requests: string[] = [];
   const held: Array<() => void> = [];
   let holding = false;
@@ -68,10 +68,14 @@ function setup(options: { sound?: boolean; heads?: Record<string, Record<string,
       return options.heads?.[url] ?? { "content-length": String(url.length) };
     },
   };
-  const fetcher: BodyFetcher = async (url, { signal }) => {
+  const fetcher: BodyFetcher = async (url, { signal, onProgress }) => {
     requests.push(`GET ${url}`);
     if (holding) await new Promise<void>((r) => held.push(r));
     if (signal?.aborted) throw signal.reason;
+    if (options.cutHalfway) {
+      onProgress?.(url.length / 2, url.length);
+      throw new Error("socket closed");
+    }
     return { body: new Blob([url]), headers: { "content-length": String(url.length) } };
   };
   const store = createNodeFileStore(undefined, { fetcher });
@@ -125,6 +129,16 @@ describe("detail page preview (page 0)", () => {
     expect(t.players[0]!.looping && t.players[0]!.playing).toBe(true);
     expect(flag.value).toBe(true);
     expect(t.pager.downloadProgress.value).toBe(1);
+  });
+
+  it("a download cut halfway takes its progress bar away and plays nothing", async () => {
+    const t = setup({ cutHalfway: true });
+    const seen: number[] = [];
+    t.pager.downloadProgress.addListener(() => seen.push(t.pager.downloadProgress.value));
+    await t.pager.startPreviewVideo(VIDEO, "", "w12", "12");
+    expect(seen).toEqual([0.5, 0]);
+    expect(t.players).toHaveLength(0);
+    expect(await t.store.fileExists("/documents/12.mp4")).toBe(false);
   });
 
   it("a stored file of the remote length plays without a GET", async () => {

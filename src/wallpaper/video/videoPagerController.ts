@@ -152,11 +152,17 @@ export class VideoPagerController {
   /** Downloads a page's video, reporting progress while it is the current page; none starts for stale work. */
   private async downloadVideo(url: string, file: string, page: number, generation: number): Promise<void> {
     if (!this.live(generation)) throw new DownloadCancelledError();
-    return this.fileCache.downloadFile(url, file, (received, total) => {
-      if (page !== this.currentIndex || total <= 0) return;
-      if (received / total >= 1) setTimeout(() => (this.downloadProgress.value = 0), 0);
-      else this.downloadProgress.value = received / total;
-    });
+    try {
+      await this.fileCache.downloadFile(url, file, (received, total) => {
+        if (page !== this.currentIndex || total <= 0) return;
+        if (received / total >= 1) setTimeout(() => (this.downloadProgress.value = 0), 0);
+        else this.downloadProgress.value = received / total;
+      });
+    } catch (error) {
+      // A cut or cancelled download must not leave its bar standing half full.
+      if (page === this.currentIndex) this.downloadProgress.value = 0;
+      throw error;
+    }
   }
 
   private async playVideoFile(
