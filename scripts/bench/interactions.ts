@@ -126,7 +126,7 @@ export async function interactions(ctx: BenchContext): Promise<Line[]> {
       await selected("首页");
       await settle(page, 500);
       const text = `hello ${round + 1}`;
-      await act("typing", 1, () => input.tap(), async () => void (await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "输入内容")));
+      await act("typing", 1, () => input.tap(), async () => void (await page.waitForFunction(() => document.activeElement?.getAttribute("placeholder") === "输入内容")));
       await act("typing", text.length, () => page.keyboard.type(text), async () => void (await page.waitForFunction((t) => (document.activeElement as HTMLInputElement | null)?.value === t, text)));
       const before = await replies.count();
       await act(
@@ -134,7 +134,7 @@ export async function interactions(ctx: BenchContext): Promise<Line[]> {
         1,
         () => page.locator("#tab-panel-0").getByRole("button", { name: "发送" }).tap(),
         // The field empties as the message goes.
-        async () => void (await page.waitForFunction(() => (document.querySelector("#tab-panel-0 input[aria-label=输入内容]") as HTMLInputElement | null)?.value === "")),
+        async () => void (await page.waitForFunction(() => (document.querySelector("#tab-panel-0 input[placeholder=输入内容]") as HTMLInputElement | null)?.value === "")),
       );
       // The reply comes later; it is not part of the tap.
       await page.waitForFunction((n) => document.querySelectorAll("#tab-panel-0 [data-testid=reply-row]").length >= n && !document.querySelector("#tab-panel-0 [role=status][aria-label=思考中]"), before, { timeout: 60_000 });
