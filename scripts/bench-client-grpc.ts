@@ -2,6 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { createClient } from "@connectrpc/connect";
 
+import { bindServices } from "@/kernel/serviceBinding";
 import { createMemoryProtectedStore, installProtectedStore } from "@/platform/credentials";
 import { setChannelFactory } from "@/platform/grpcTransport";
 import { createNodeChannelFactory } from "@/platform/grpcTransport.node";
@@ -26,6 +27,8 @@ async function loop(ms: number, once: () => Promise<boolean>): Promise<RoundTrip
 
 /** grpcCall as the app makes it (to VITE_GRPC_BASE_URL): a new channel (TCP + TLS + HTTP/2) per call, metadata built each time. */
 export async function grpcCallRoundTrips(ca: string, ms: number): Promise<RoundTrips> {
+  // As the app's start-up does: the service client reads the settings and the signed-in user through this.
+  bindServices();
   setChannelFactory(createNodeChannelFactory({ ca }));
   installPreferences(createMemoryPreferences({ SP_DEVICE_ID: "bench", SP_THINKING_DEVICE_MODEL: "小米 14", CHANNEL_ID: "bench" }));
   installProtectedStore(createMemoryProtectedStore({ SP_TOKEN: JSON.stringify({ "x-access-token": "bench" }) }));

@@ -73,6 +73,8 @@ const grpcBench: Benchmark = {
     try {
       const perCall = await grpc.grpcCallRoundTrips(tls.cert, ROUND_TRIP_MS);
       const shared = await grpc.sharedChannelRoundTrips(url, tls.cert, ROUND_TRIP_MS);
+      // A round trip that fails is fast and would read as a good figure.
+      if (perCall.failures + shared.failures > 0) throw new Error(`gRPC round trips failed: ${perCall.failures} of ${perCall.calls} app calls, ${shared.failures} of ${shared.calls} kept-channel calls`);
       const row = (benchmark: string, r: { calls: number; seconds: number; failures: number }, note: string): BenchRow => ({
         benchmark,
         "ops/s": Math.round(r.calls / r.seconds),
