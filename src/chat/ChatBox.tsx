@@ -11,6 +11,7 @@ import { BOX_MIN_HEIGHT, estimateMessageHeight, expandedBoxHeight, fitBoxHeight,
 import { ChatInputBar } from "./ChatInputBar";
 import type { ChatMessageItem } from "./chatMessageItem";
 import { LoadingRow, UserRow } from "./ChatRows";
+import { preloadChatAnimations } from "./LottieView";
 import type { ReplyVoices } from "./voiceFiles";
 import { VoiceMessageBubble } from "./VoiceMessageBubble";
 
@@ -83,6 +84,8 @@ export function ChatBox(props: ChatBoxProps) {
   itemsRef.current = items;
   /** The newest message is taller than the area can grow: it scrolls (from its top) and keeps its drags. */
   const [overflowing, setOverflowing] = useState(false);
+  const overflowingRef = useRef(false);
+  overflowingRef.current = overflowing;
 
   const refit = useCallback(
     (target: number) => {
@@ -113,6 +116,8 @@ export function ChatBox(props: ChatBoxProps) {
     });
   }, []);
 
+  useEffect(() => preloadChatAnimations(), []);
+
   // First frame: fit the newest message, then a stored height when there is one.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -131,8 +136,9 @@ export function ChatBox(props: ChatBoxProps) {
   useEffect(() => {
     const el = measured.current;
     if (!el || historyExpanded) return;
-    // A new message is read from its top.
-    if (el.parentElement) el.parentElement.scrollTop = 0;
+    // A new message is read from its top. Only a message that scrolled can have left the area scrolled, and
+    // writing the position would force a layout before the new row's first frame.
+    if (overflowingRef.current && el.parentElement) el.parentElement.scrollTop = 0;
     const frame = requestAnimationFrame(fitCollapsed);
     const observer = new ResizeObserver(() => fitCollapsed());
     observer.observe(el);

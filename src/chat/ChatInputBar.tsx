@@ -4,7 +4,7 @@ import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 
 import styles from "./ChatBox.module.css";
-import { LottieView } from "./LottieView";
+import { LottieView, SEND_ANIMATION } from "./LottieView";
 
 interface Props {
   inputText: string;
@@ -68,7 +68,7 @@ export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, bus
         )}
         <button type="submit" className={styles.send} aria-label="发送" lang={lang()} aria-busy={busy}>
           {busy ? (
-            <LottieView asset="assets/lottie/send.json" width={20} height={20} />
+            <LottieView asset={SEND_ANIMATION} width={20} height={20} />
           ) : (
             <img src={assetUrl("assets/images/ic_ruvo_send.png")} alt="" width={24} height={24} draggable={false} />
           )}

@@ -5,7 +5,7 @@ import { ChatAvatar } from "./ChatAvatar";
 import type { ChatMessageItem } from "./chatMessageItem";
 import styles from "./ChatRows.module.css";
 import { ELASTIC_OUT } from "./growCurves";
-import { LottieView } from "./LottieView";
+import { LottieView, THINKING_ANIMATION } from "./LottieView";
 import { measureText } from "./textMeasure";
 
 const PINK = "#fe87a6";
@@ -57,7 +57,7 @@ export function LoadingRow({ avatarUrl }: { avatarUrl: string }) {
           arrowOffset={10}
           margin={{ left: 0, top: 18, right: 4, bottom: 4 }}
         >
-          <LottieView asset="assets/lottie/loading4.json" width={120} height={25} clip />
+          <LottieView asset={THINKING_ANIMATION} width={120} height={25} clip />
         </ChatBubble>
       </div>
     </div>

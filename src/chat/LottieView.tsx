@@ -1,6 +1,25 @@
 import { type CSSProperties, useEffect, useRef } from "react";
 
-import { loadLottie,type LottieHandle } from "@/platform/lottie";
+import { loadLottie, type LottieHandle, preloadAnimations } from "@/platform/lottie";
+
+/** The chat's animations: the thinking dots, the voice chip's waves, the send button's busy ring. */
+export const THINKING_ANIMATION = "assets/lottie/loading4.json";
+export const VOICE_ANIMATION = "assets/lottie/inidbufe.json";
+export const SEND_ANIMATION = "assets/lottie/send.json";
+
+/**
+ * Fetches the chat's animations while the page is idle, so the first reply (which brings the first thinking dots and
+ * voice chip) does not wait for the player and its files.
+ */
+export function preloadChatAnimations(): () => void {
+  const work = () => preloadAnimations([THINKING_ANIMATION, VOICE_ANIMATION, SEND_ANIMATION]);
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 1000);
+  return () => clearTimeout(timer);
+}
 
 interface Props {
   /** "assets/lottie/x.json" */

@@ -9,7 +9,7 @@ import { ChatAvatar } from "./ChatAvatar";
 import type { ChatMessageItem } from "./chatMessageItem";
 import styles from "./ChatRows.module.css";
 import { EASE_IN_OUT } from "./growCurves";
-import { LottieView } from "./LottieView";
+import { LottieView, VOICE_ANIMATION } from "./LottieView";
 import { measureText } from "./textMeasure";
 import type { ReplyVoices } from "./voiceFiles";
 
@@ -148,7 +148,7 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
               margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
             >
               <span className={styles.chipContent}>
-                <LottieView asset="assets/lottie/inidbufe.json" width={12} height={20} playing={playing} />
+                <LottieView asset={VOICE_ANIMATION} width={12} height={20} playing={playing} />
                 <span className={styles.seconds}>{label}</span>
               </span>
             </ChatBubble>

@@ -1,4 +1,5 @@
 import { assetUrl } from "@/platform/assetUrl";
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 
 /** A vector animation drawn into an element (the light player: SVG, no `eval`). */
@@ -48,6 +49,15 @@ function animationFile(asset: string): Promise<unknown> {
 }
 
 /**
+ * Fetches the player and the given animation files ahead of their first use (each once), so the view that shows
+ * one later does not wait for them. Failures are left to that view.
+ */
+export function preloadAnimations(assets: readonly string[]): void {
+  loadPlayer().catch(() => undefined);
+  for (const asset of assets) animationFile(asset).catch(() => undefined);
+}
+
+/**
  * Loads an animation file from the app's assets ("assets/lottie/x.json") into `container`. The handle can be used
  * at once; what it is told before the player and the file have arrived is applied then.
  */
@@ -55,8 +65,10 @@ export function loadLottie(container: Element, asset: string, options: LottieOpt
   let animation: Animation | undefined;
   let destroyed = false;
   let playing = options.autoplay;
-  void Promise.all([loadPlayer(), animationFile(asset)]).then(
+  void Promise.all([loadPlayer(), animationFile(asset), afterNextPaint()]).then(
     ([lottie, data]) => {
+      // Built after the frame that shows its box: a new row (a reply, the thinking dots) paints without waiting
+      // for the animation's drawing to be made.
       if (destroyed) return;
       animation = lottie.loadAnimation({
         container,
