@@ -5,6 +5,7 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
 import { currentMessages, useTextLang } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { createAudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
@@ -154,6 +155,7 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           media: chatPageMedia(pager),
           setInterval: (fn, ms) => setInterval(fn, ms),
           clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+          afterPaint: afterNextPaint,
         },
       ),
   );

@@ -68,6 +68,8 @@ export interface ChatPageDeps {
   media: ChatPageMedia;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Settles once the frame that shows a sent message is drawn; the request waits for it so the tap answers first. */
+  afterPaint?(): Promise<void>;
 }
 
 export interface ChatPageOptions {
@@ -352,6 +354,7 @@ export class ChatPageState extends ChangeNotifier {
     this.itemsByCompanion.set(key, [...this.shownItems]);
     this.changed();
     this.context = ensureAlternating([...this.context, buildChatMessage(question, MessageRole.USER)]);
+    if (this.deps.afterPaint) await this.deps.afterPaint();
     const request = create(AIConversationV2RequestSchema, {
       questionText: question,
       aiCharactorId: companion.charactorId,
