@@ -11,13 +11,15 @@ const homeHandle: RouteHandle = { id: "home", close: () => undefined };
 
 interface RouteLayerProps {
   route: RouteEntry;
+  /** Under the top route: hidden from assistive technology at once. */
+  below: boolean;
   covered: boolean;
   inert: boolean;
   /** The route holds the focus layer: from the frame after it opened until the frame after it began to close. */
   focused: boolean;
 }
 
-function RouteLayer({ route, covered, inert, focused }: RouteLayerProps) {
+function RouteLayer({ route, below, covered, inert, focused }: RouteLayerProps) {
   const ref = useRef<HTMLElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const locale = useLocale();
@@ -95,7 +97,7 @@ function RouteLayer({ route, covered, inert, focused }: RouteLayerProps) {
       className={className}
       // A closing route stops taking taps at once; it turns inert (restyling all of it) after its first frame.
       inert={inert || (leaving && !focused)}
-      aria-hidden={inert || covered ? true : undefined}
+      aria-hidden={below || inert || covered ? true : undefined}
       tabIndex={isPage ? -1 : undefined}
       data-route-id={route.id}
     >
@@ -182,23 +184,22 @@ export function Navigator({ home }: { home: ReactNode }) {
   routes.forEach((r, i) => {
     if (r.kind === "page" && r.phase === "shown") coveringPageIndex = i;
   });
-  // The layers under the top route are inert from the frame after it opened until the frame after it began to close.
-  const liveTop = routes.reduce((top, r, i) => (r.phase !== "leaving" && settled.has(r.id) ? i : top), -1);
+  // The layers under the top route leave the accessibility tree at once (an attribute no style depends on); they are
+  // inert from the frame after it opened until the frame after it began to close.
+  const liveTop = routes.reduce((top, r, i) => (r.phase !== "leaving" ? i : top), -1);
+  const settledTop = routes.reduce((top, r, i) => (r.phase !== "leaving" && settled.has(r.id) ? i : top), -1);
   return (
     <div className={styles.stack}>
-      <div
-        className={styles.layer}
-        inert={liveTop >= 0}
-        aria-hidden={liveTop >= 0 ? true : undefined}
-      >
+      <div className={styles.layer} inert={settledTop >= 0} aria-hidden={liveTop >= 0 || settledTop >= 0 ? true : undefined}>
         <RouteContext.Provider value={homeHandle}>{home}</RouteContext.Provider>
       </div>
       {routes.map((route, i) => (
         <RouteLayer
           key={route.id}
           route={route}
+          below={i < liveTop}
           covered={i < coveringPageIndex}
-          inert={i < liveTop}
+          inert={i < settledTop}
           focused={settled.has(route.id)}
         />
       ))}
