@@ -84,7 +84,6 @@ function RouteLayer({ route, below, covered, inert, focused }: RouteLayerProps) 
     isPage ? styles.page : styles.modal,
     !isPage && modal.align === "center" ? styles.center : "",
     !isPage && modal.align === "bottom" ? styles.bottom : "",
-    leaving ? styles.leaving : "",
   ].join(" ");
 
   const dismissible = modal.barrierDismissible !== false;
@@ -141,6 +140,8 @@ function RouteLayer({ route, below, covered, inert, focused }: RouteLayerProps) 
           </>
         )}
       </RouteContext.Provider>
+      {/* A closing route takes no taps while it slides out; a cover over it, not a style all of it inherits. */}
+      {leaving && <div className={styles.shield} aria-hidden="true" />}
     </Layer>
   );
 }

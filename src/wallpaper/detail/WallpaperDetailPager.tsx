@@ -34,7 +34,7 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   const [shown, setShown] = useState<readonly [number, number]>([start, start]);
   const currentRef = useRef(start);
   // The tap's frame (the slide's first) carries the pager and the first page's picture; the page's texts and
-  // buttons follow once it is drawn.
+  // buttons, and the other pages' places, follow once it is drawn.
   const [opened, setOpened] = useState(false);
   useEffect(() => {
     let live = true;
@@ -71,7 +71,9 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   return (
     <div className={styles.root}>
       <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-testid="wallpaper-pager">
-        {list.map((wallpaper, i) => (
+        {/* Until its first frame is drawn, the pager holds only the page it opens on, with the room of the others. */}
+        {!opened && start > 0 && <div key="before" aria-hidden="true" style={{ height: start * size.height }} />}
+        {list.map((wallpaper, i) => (opened || i === start) && (
           <section
             key={i}
             className={styles.slot}
@@ -85,6 +87,7 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
             )}
           </section>
         ))}
+        {!opened && start < list.length - 1 && <div key="after" aria-hidden="true" style={{ height: (list.length - 1 - start) * size.height }} />}
       </div>
       <div className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close(null)}>
