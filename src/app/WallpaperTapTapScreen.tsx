@@ -4,11 +4,12 @@ import { collectDeviceProfile, loadDeviceId } from "@/app/deviceProfile";
 import { firstScreenUp, markFirstScreenUp, markShellFirstFrame, shellFirstFrame } from "@/app/firstFrame";
 import { ShellController } from "@/app/shellController";
 import { leaveApp } from "@/kernel/hostChannels";
-import { useNotifier } from "@/kernel/notifier";
+import { useNotifier, useNotifierValue, type ValueNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages, useTextLang } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 import { preferences } from "@/platform/preferences";
 import { preloadPicture } from "@/platform/preload";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
@@ -111,6 +112,8 @@ export function shellController(): ShellController {
       // The chat history's entries are read while the companion list is on its way, never before the first frame.
       void import("@/chat/conversationStore").then((m) => m.conversationStore().ready());
     },
+    // A tab tap draws the bar's selection first; the page switch (and what listens to it) follows that frame.
+    afterTapFrame: (work) => void afterNextPaint().then(work),
     now: () => performance.now(),
   });
   return controller;
@@ -199,21 +202,23 @@ export function WallpaperTapTapScreen() {
           </section>
         ))}
       </main>
-      <TabBar selectedIndex={shell.tabIndex} onSelect={onSelect} wallpaperLabel={m.navigation_wallpaper} chineseLang={lang()} />
+      <TabBar selection={shell.selectedTab} onSelect={onSelect} wallpaperLabel={m.navigation_wallpaper} chineseLang={lang()} />
       <GiftButton parent={stackRef} />
     </div>
   );
 }
 
 interface TabBarProps {
-  selectedIndex: number;
+  /** The bar follows its own value, so a tap redraws the bar alone. */
+  selection: ValueNotifier<number>;
   onSelect: (index: number) => void;
   wallpaperLabel: string;
   /** `lang` of the fixed Chinese texts: "zh" while the interface speaks another language. */
   chineseLang: "zh" | undefined;
 }
 
-const TabBar = memo(function TabBar({ selectedIndex, onSelect, wallpaperLabel, chineseLang }: TabBarProps) {
+const TabBar = memo(function TabBar({ selection, onSelect, wallpaperLabel, chineseLang }: TabBarProps) {
+  const selectedIndex = useNotifierValue(selection, (s) => s.value);
   return (
     <nav className={styles.bar}>
       <span id="tab-bar-name" hidden lang={chineseLang}>

@@ -202,6 +202,35 @@ describe("tab shell start-up", () => {
     shell.dispose();
   });
 
+  it("a tab tap selects the bar at once and shows the page after the bar's frame; of quick taps the last one shows", () => {
+    const frames: Array<() => void> = [];
+    const { shell } = makeShell({ loadCompanions: () => new Promise(() => undefined), afterTapFrame: (work) => void frames.push(work) });
+    const notified = vi.fn();
+    shell.addListener(notified);
+    shell.start();
+    shell.selectTab(2);
+    expect([shell.selectedTab.value, shell.tabIndex, shell.tabShown(2)]).toEqual([2, 0, false]);
+    expect(notified).not.toHaveBeenCalled();
+    frames.shift()?.();
+    expect([shell.selectedTab.value, shell.tabIndex, shell.tabShown(2)]).toEqual([2, 2, true]);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    // Two taps before a frame: the second wins, the first tab's page is neither shown nor built.
+    shell.selectTab(3);
+    shell.selectTab(1);
+    for (const work of frames.splice(0)) work();
+    expect([shell.selectedTab.value, shell.tabIndex, shell.tabShown(3), shell.tabShown(1)]).toEqual([1, 1, false, true]);
+    expect(notified).toHaveBeenCalledTimes(2);
+
+    // Back to the shown tab before the frame: nothing changes.
+    shell.selectTab(0);
+    shell.selectTab(1);
+    for (const work of frames.splice(0)) work();
+    expect([shell.selectedTab.value, shell.tabIndex]).toEqual([1, 1]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    shell.dispose();
+  });
+
   it("loads the home tab's code after the first frame on a first start", async () => {
     const loadHomePage = vi.fn(async () => undefined);
     const { shell } = makeShell({ loadHomePage, companionCache: async () => memoryCache(undefined) });

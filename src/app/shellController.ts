@@ -2,7 +2,7 @@ import type { CompanionChatHandle, HomeShell } from "@/chat/homeShell";
 import { type CompanionCardChoice, eventBus, UserSessionEvent, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { Global } from "@/kernel/global";
 import { HomeNavigationType, homeNavigationTypeText } from "@/kernel/homeNavigation";
-import { ChangeNotifier } from "@/kernel/notifier";
+import { ChangeNotifier, ValueNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
@@ -38,6 +38,11 @@ export interface ShellDeps {
   clearFavorites: () => void;
   openAiDrawing: () => void;
   afterFirstFrame: () => void;
+  /**
+   * Runs the rest of a tab change once the tap's frame (the bar's new selection) has been drawn; at once when not
+   * given.
+   */
+  afterTapFrame?: (work: () => void) => void;
   now: () => number;
 }
 
@@ -51,6 +56,9 @@ export interface CompanionCache {
 
 /** State and rules of the tab shell, kept outside React so its start runs once. */
 export class ShellController extends ChangeNotifier implements HomeShell {
+  /** The position the bar shows selected: it follows a tap at once. */
+  readonly selectedTab = new ValueNotifier(0);
+  /** The position whose page is shown: it follows the bar once the bar's frame is drawn. */
   tabIndex = 0;
   companions: AICompanionMetadataEntry[] = [];
   currentCompanion: AICompanionMetadataEntry | undefined;
@@ -135,10 +143,18 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   }
 
   selectTab(index: number): void {
-    if (index === this.tabIndex) return;
-    this.tabIndex = index;
-    this.shownTabs.add(index);
-    this.notify();
+    if (index === this.selectedTab.value && index === this.tabIndex) return;
+    this.selectedTab.value = index;
+    const show = () => {
+      // Taps in quick succession: the last one wins, and a page shown already is not shown again.
+      const target = this.selectedTab.value;
+      if (target === this.tabIndex) return;
+      this.tabIndex = target;
+      this.shownTabs.add(target);
+      this.notify();
+    };
+    if (this.deps.afterTapFrame) this.deps.afterTapFrame(show);
+    else show();
   }
 
   /** The list of the last start shows at once; the call's answer replaces it when it differs. */

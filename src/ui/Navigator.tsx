@@ -1,6 +1,7 @@
-import { type ReactNode, type RefObject, useId, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 
 import { dismissLabel, useLocale, useTextLang } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 import { appNavigator, PAGE_CURVE, PAGE_TRANSITION_MS, type RouteEntry } from "@/ui/appNavigator";
 import { openFocusLayer } from "@/ui/focusLayers";
 import styles from "@/ui/Navigator.module.css";
@@ -8,7 +9,17 @@ import { RouteContext, type RouteHandle } from "@/ui/routeContext";
 
 const homeHandle: RouteHandle = { id: "home", close: () => undefined };
 
-function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boolean; inert: boolean }) {
+interface RouteLayerProps {
+  route: RouteEntry;
+  /** Under the top route: hidden from assistive technology at once. */
+  below: boolean;
+  covered: boolean;
+  inert: boolean;
+  /** The route holds the focus layer: from the frame after it opened until the frame after it began to close. */
+  focused: boolean;
+}
+
+function RouteLayer({ route, below, covered, inert, focused }: RouteLayerProps) {
   const ref = useRef<HTMLElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const locale = useLocale();
@@ -52,11 +63,12 @@ function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boo
     return () => clearTimeout(timer);
   }, [route.phase, route.id, isPage, duration, modal.transition]);
 
-  // Focus moves into the route as it opens and back to its opener once it starts to close.
+  // Focus moves into the route once its first frame is drawn, and back to its opener once the frame that starts
+  // its close is drawn (with the layer below no longer inert).
   const leaving = route.phase === "leaving";
   useLayoutEffect(() => {
     const container = isPage ? ref.current : bodyRef.current;
-    if (!container || leaving) return;
+    if (!container || !focused) return;
     const selector = modal.initialFocus;
     return openFocusLayer({
       container,
@@ -65,14 +77,13 @@ function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boo
       opener: route.opener,
       initialFocus: selector ? () => container.querySelector<HTMLElement>(selector) : undefined,
     });
-  }, [isPage, leaving, modal.initialFocus, modal.role, route.opener]);
+  }, [isPage, focused, modal.initialFocus, modal.role, route.opener]);
 
   const className = [
     styles.layer,
     isPage ? styles.page : styles.modal,
     !isPage && modal.align === "center" ? styles.center : "",
     !isPage && modal.align === "bottom" ? styles.bottom : "",
-    covered ? styles.covered : "",
   ].join(" ");
 
   const dismissible = modal.barrierDismissible !== false;
@@ -83,8 +94,9 @@ function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boo
     <Layer
       ref={ref as RefObject<HTMLDivElement>}
       className={className}
-      inert={inert || leaving}
-      aria-hidden={inert || covered ? true : undefined}
+      // A closing route stops taking taps at once; it turns inert (restyling all of it) after its first frame.
+      inert={inert || (leaving && !focused)}
+      aria-hidden={below || inert || covered ? true : undefined}
       tabIndex={isPage ? -1 : undefined}
       data-route-id={route.id}
     >
@@ -128,31 +140,69 @@ function RouteLayer({ route, covered, inert }: { route: RouteEntry; covered: boo
           </>
         )}
       </RouteContext.Provider>
+      {/* A closing route takes no taps while it slides out; a cover over it, not a style all of it inherits. */}
+      {leaving && <div className={styles.shield} aria-hidden="true" />}
     </Layer>
   );
+}
+
+/** Ids of the routes that are not leaving, as one text that changes with them. */
+function liveIds(routes: readonly RouteEntry[]): string {
+  return routes
+    .filter((r) => r.phase !== "leaving")
+    .map((r) => r.id)
+    .join(",");
+}
+
+/**
+ * The live routes as of the last drawn frame. A route opened or closed by a tap is drawn first; what only follows
+ * from it (the layers below becoming inert or usable again, with the restyling that costs, and the focus moves)
+ * waits for that frame, so the tap's frame carries the slide's start and nothing more.
+ */
+function useSettledLiveIds(routes: readonly RouteEntry[]): ReadonlySet<number> {
+  const live = liveIds(routes);
+  const [settled, setSettled] = useState(live);
+  useEffect(() => {
+    if (settled === live) return;
+    let current = true;
+    void afterNextPaint().then(() => {
+      if (current) setSettled(liveIds(appNavigator.getRoutes()));
+    });
+    return () => {
+      current = false;
+    };
+  }, [live, settled]);
+  return useMemo(() => new Set(settled === "" ? [] : settled.split(",").map(Number)), [settled]);
 }
 
 /** Draws the home page and every open route with their transitions. */
 export function Navigator({ home }: { home: ReactNode }) {
   const routes = useSyncExternalStore(appNavigator.subscribe, appNavigator.getRoutes);
-  // A page is covered (not drawn) once a page above it is fully shown.
+  const settled = useSettledLiveIds(routes);
+  // A layer is covered once a page above it is fully shown: hidden from assistive technology, but still painted
+  // (the opaque page hides it), so that closing that page shows it again without painting it all anew.
   let coveringPageIndex = -1;
   routes.forEach((r, i) => {
     if (r.kind === "page" && r.phase === "shown") coveringPageIndex = i;
   });
+  // The layers under the top route leave the accessibility tree at once (an attribute no style depends on); they are
+  // inert from the frame after it opened until the frame after it began to close.
   const liveTop = routes.reduce((top, r, i) => (r.phase !== "leaving" ? i : top), -1);
-  const homeCovered = coveringPageIndex >= 0;
+  const settledTop = routes.reduce((top, r, i) => (r.phase !== "leaving" && settled.has(r.id) ? i : top), -1);
   return (
     <div className={styles.stack}>
-      <div
-        className={`${styles.layer} ${homeCovered ? styles.covered : ""}`}
-        inert={liveTop >= 0}
-        aria-hidden={liveTop >= 0 ? true : undefined}
-      >
+      <div className={styles.layer} inert={settledTop >= 0} aria-hidden={liveTop >= 0 || settledTop >= 0 ? true : undefined}>
         <RouteContext.Provider value={homeHandle}>{home}</RouteContext.Provider>
       </div>
       {routes.map((route, i) => (
-        <RouteLayer key={route.id} route={route} covered={i < coveringPageIndex} inert={i < liveTop} />
+        <RouteLayer
+          key={route.id}
+          route={route}
+          below={i < liveTop}
+          covered={i < coveringPageIndex}
+          inert={i < settledTop}
+          focused={settled.has(route.id)}
+        />
       ))}
     </div>
   );

@@ -2,6 +2,7 @@ import { eventBus, WallpaperLikeEvent, WallpaperNavigationEvent } from "@/kernel
 import { Global } from "@/kernel/global";
 import { HomeNavigationType } from "@/kernel/homeNavigation";
 import { PrefKeys } from "@/kernel/prefKeys";
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import type { WallpaperEntity } from "@/services/records";
@@ -39,7 +40,8 @@ export function likeTap(w: WallpaperEntity, wasLiked: boolean, deps: LikeDeps): 
 
 export const defaultLikeDeps: Omit<LikeDeps, "loggedIn" | "openLogin"> = {
   toggle: toggleFavoriteWallpaper,
-  fire: (event) => eventBus.fire(event),
+  // The heart that was tapped has changed already; the other cards and pages follow once that frame is drawn.
+  fire: (event) => void afterNextPaint().then(() => eventBus.fire(event)),
 };
 
 /**

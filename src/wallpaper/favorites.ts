@@ -2,6 +2,7 @@ import { eventBus, WallpaperLikeEvent } from "@/kernel/eventBus";
 import { ChangeNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { currentMessages } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { type WallpaperEntity, wallpaperEntityToJson, type WallpaperListEntity } from "@/services/records";
 import { showToast } from "@/ui/toast";
@@ -118,7 +119,8 @@ export class WallpaperFavorites extends ChangeNotifier {
     if (liked) w.favoriteCount = String(favoriteCountOf(w));
     this.request(w, wasLiked, liked);
     this.place(w, liked);
-    this.notify();
+    // The tapped heart shows the change in this frame; the other views of the list follow it.
+    void afterNextPaint().then(() => this.notify());
     sendAction(liked ? "ClickAddFavorite" : "ClickCancelFavorite", wallpaperEventProps(w));
     return liked;
   }

@@ -33,7 +33,8 @@ export function useWallpaperLike(wallpaper: WallpaperEntity, openLogin: () => vo
       if (!sameWallpaper(e.wallpaper, wallpaper)) return;
       // This page's own record too, so a page built from it later shows the same count.
       wallpaper.favoriteCount = String(e.count);
-      setState({ liked: e.liked, count: e.count });
+      // The view that made the like shows it already; only the others draw again.
+      setState((s) => (s.liked === e.liked && s.count === e.count ? s : { liked: e.liked, count: e.count }));
     });
     return () => {
       offFavorites();

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
+import { afterNextPaint } from "@/platform/frames";
 import { onVisibilityChange } from "@/platform/lifecycle";
 import { errorText, log } from "@/platform/log";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
@@ -23,6 +24,8 @@ interface Props {
   /** The screen size W x H. */
   width: number;
   height: number;
+  /** Draws the title, the promotion card and the buttons over the picture (false: the picture alone). */
+  overlay?: boolean;
 }
 
 /** The video the page plays: the download address of a video wallpaper, the preview video of a Live2D one. */
@@ -34,11 +37,8 @@ export function previewVideoUrl(wallpaper: WallpaperEntity): string | undefined 
  * One wallpaper as large as the screen: its picture, its video over it (Live2D wallpapers show their preview
  * video; there is no Live2D runtime in the app), its name, the promotion card and the action column.
  */
-export function WallpaperDetailPage({ wallpaper, category, width, height }: Props) {
+export function WallpaperDetailPage({ wallpaper, category, width, height, overlay = true }: Props) {
   const pager = useVideoPager({ preview: true });
-  // The heart and count follow the wallpaper's likes everywhere, and a like here shows on its cards.
-  // The login page (with its phone-number library) loads only when it is needed.
-  const like = useWallpaperLike(wallpaper, () => void import("@/account/LoginPage").then(({ LoginPage }) => pushPage(<LoginPage />)));
   const lang = useTextLang();
   const imageUrl = wallpaper.imgurl ?? "";
   const tag = wallpaper.tag;
@@ -48,13 +48,18 @@ export function WallpaperDetailPage({ wallpaper, category, width, height }: Prop
     if (tag === "image") {
       pager.downloadProgress.value = 1;
     } else {
-      probeImageSize(imageUrl, ({ width: w, height: h }) => {
+      // The page's first frame (the slide's, when the pager opens) shows the picture; the probe and the video's
+      // download start once it is drawn.
+      void afterNextPaint().then(() => {
         if (!live) return;
-        const ratio = w / h;
-        pager.videoAspectRatio.value = ratio;
-        log.d(`videoAspectRatio: ${ratio}, width: ${w}, height: ${h}`);
-      }).catch((error: unknown) => log.d(`size probe: ${errorText(error)}`));
-      void pager.startPreviewVideo(previewVideoUrl(wallpaper), wallpaper.soundurl, wallpaper.internalId, wallpaper.id);
+        probeImageSize(imageUrl, ({ width: w, height: h }) => {
+          if (!live) return;
+          const ratio = w / h;
+          pager.videoAspectRatio.value = ratio;
+          log.d(`videoAspectRatio: ${ratio}, width: ${w}, height: ${h}`);
+        }).catch((error: unknown) => log.d(`size probe: ${errorText(error)}`));
+        void pager.startPreviewVideo(previewVideoUrl(wallpaper), wallpaper.soundurl, wallpaper.internalId, wallpaper.id);
+      });
     }
     const stopListening = onVisibilityChange((visible) => pager.onAppLifecycleChanged(visible ? "resumed" : "paused"));
     return () => {
@@ -73,39 +78,59 @@ export function WallpaperDetailPage({ wallpaper, category, width, height }: Prop
       {imageUrl !== "" && <AppImageView source={imageUrl} width="100%" height="100%" fit="cover" className={styles.picture} alt="" />}
       <VideoPager controller={pager} page={0} width={width} height={height} />
       <div className={styles.shade} aria-hidden="true" />
-      <h1 className={styles.title} lang={lang(wallpaper.rolename ?? "")}>
-        {wallpaper.rolename ?? ""}
-      </h1>
-      <div className={styles.promo}>
-        <CategoryPromoCard category={category} wallpaper={wallpaper} />
-      </div>
-      <div className={styles.actions}>
-        <ActionButton
-          picture={like.liked ? "assets/images/ic_pink_collect.png" : "assets/images/ic_pink_uncollected.png"}
-          label={String(like.count)}
-          name="收藏"
-          pressed={like.liked}
-          onTap={() => void like.tap()}
-        />
-        <ActionButton
-          picture="assets/images/ic_pink_download.png"
-          label={tag === "live2d" ? "教程" : "下载"}
-          onTap={onDownloadOrTutorial}
-        />
-        <ActionButton picture="assets/images/ic_pink_share.png" label="分享" onTap={() => void shareWallpaperFile(wallpaper, imageUrl)} />
-        {wallpaper.ip === "ai" && <ActionButton picture="assets/images/ic_pink_detail.png" label="详情" onTap={showAiWallpaperInfoDialog} />}
-        <button
-          type="button"
-          className={`${styles.action} ${styles.set}`}
-          aria-label="设为壁纸"
-          lang={lang()}
-          onClick={() => void setAsWallpaper(wallpaper, imageUrl, pager.recordedVideoFile)}
-        >
-          <img src={assetUrl("assets/images/ic_pink_set.png")} alt="" height={36} className={styles.setPicture} draggable={false} />
-        </button>
-      </div>
+      {overlay && (
+        <>
+          <h1 className={styles.title} lang={lang(wallpaper.rolename ?? "")}>
+            {wallpaper.rolename ?? ""}
+          </h1>
+          <div className={styles.promo}>
+            <CategoryPromoCard category={category} wallpaper={wallpaper} />
+          </div>
+          <div className={styles.actions}>
+            <FavoriteButton wallpaper={wallpaper} />
+            <ActionButton
+              picture="assets/images/ic_pink_download.png"
+              label={tag === "live2d" ? "教程" : "下载"}
+              onTap={onDownloadOrTutorial}
+            />
+            <ActionButton picture="assets/images/ic_pink_share.png" label="分享" onTap={() => void shareWallpaperFile(wallpaper, imageUrl)} />
+            {wallpaper.ip === "ai" && <ActionButton picture="assets/images/ic_pink_detail.png" label="详情" onTap={showAiWallpaperInfoDialog} />}
+            <button
+              type="button"
+              className={`${styles.action} ${styles.set}`}
+              aria-label="设为壁纸"
+              lang={lang()}
+              onClick={() => void setAsWallpaper(wallpaper, imageUrl, pager.recordedVideoFile)}
+            >
+              <img src={assetUrl("assets/images/ic_pink_set.png")} alt="" height={36} className={styles.setPicture} draggable={false} />
+            </button>
+          </div>
+        </>
+      )}
     </div>
   );
+}
+
+/**
+ * The favourite button: the heart and count follow the wallpaper's likes everywhere, and a like here shows on its
+ * cards. It holds that state itself, so a like draws the button again and nothing else of the page.
+ */
+function FavoriteButton({ wallpaper }: { wallpaper: WallpaperEntity }): ReactNode {
+  // The login page (with its phone-number library) loads only when it is needed.
+  const like = useWallpaperLike(wallpaper, openLogin);
+  return (
+    <ActionButton
+      picture={like.liked ? "assets/images/ic_pink_collect.png" : "assets/images/ic_pink_uncollected.png"}
+      label={String(like.count)}
+      name="收藏"
+      pressed={like.liked}
+      onTap={() => void like.tap()}
+    />
+  );
+}
+
+function openLogin(): void {
+  void import("@/account/LoginPage").then(({ LoginPage }) => pushPage(<LoginPage />));
 }
 
 interface ActionButtonProps {

@@ -1,6 +1,7 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { useRoute } from "@/ui/routeContext";
 import { FeedbackMenuButton } from "@/wallpaper/detail/FeedbackMenuButton";
@@ -32,12 +33,19 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   const [current, setCurrent] = useState(start);
   const [shown, setShown] = useState<readonly [number, number]>([start, start]);
   const currentRef = useRef(start);
-  // The pager stands at once (the tap's answer); its pages follow in a transition, so building the picture, the
-  // video and the actions does not hold up that frame.
-  const [pagesReady, setPagesReady] = useState(false);
-  useEffect(() => startTransition(() => setPagesReady(true)), []);
+  // The tap's frame (the slide's first) carries the pager and the first page's picture; the page's texts and
+  // buttons, and the other pages' places, follow once it is drawn.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => live && setOpened(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
-  // The pager keeps its page across size changes.
+  // The pager keeps its page across size changes. The observer's first call comes with the first layout, before
+  // that frame is drawn, so the pager opens on its page without a layout of its own in the tap.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -46,7 +54,6 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
       setSize((s) => (s.width === next.width && s.height === next.height ? s : next));
       el.scrollTop = currentRef.current * next.height;
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
@@ -64,7 +71,9 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   return (
     <div className={styles.root}>
       <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-testid="wallpaper-pager">
-        {list.map((wallpaper, i) => (
+        {/* Until its first frame is drawn, the pager holds only the page it opens on, with the room of the others. */}
+        {!opened && start > 0 && <div key="before" aria-hidden="true" style={{ height: start * size.height }} />}
+        {list.map((wallpaper, i) => (opened || i === start) && (
           <section
             key={i}
             className={styles.slot}
@@ -73,9 +82,12 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
             inert={i !== current}
             aria-roledescription="壁纸"
           >
-            {pagesReady && i >= shown[0] && i <= shown[1] && <WallpaperDetailPage wallpaper={wallpaper} category={category} width={size.width} height={size.height} />}
+            {i >= shown[0] && i <= shown[1] && (
+              <WallpaperDetailPage wallpaper={wallpaper} category={category} width={size.width} height={size.height} overlay={opened || i !== start} />
+            )}
           </section>
         ))}
+        {!opened && start < list.length - 1 && <div key="after" aria-hidden="true" style={{ height: (list.length - 1 - start) * size.height }} />}
       </div>
       <div className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close(null)}>
