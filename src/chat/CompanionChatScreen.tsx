@@ -27,6 +27,7 @@ import styles from "./CompanionChatScreen.module.css";
 import { companionIndexForPage } from "./companionPager";
 import { conversationStore } from "./conversationStore";
 import type { CompanionChatHandle, HomeShell } from "./homeShell";
+import { AnimationsAway } from "./LottieView";
 import { useKeyboardHeight, useSafeAreaInsets, useScreenSize } from "./screenMetrics";
 import { reportChatWriteFailure } from "./storageFull";
 import { VerticalPager } from "./VerticalPager";
@@ -175,18 +176,26 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
     return () => onHandle(undefined);
   }, [onHandle, state]);
 
-  // Leaving the home tab stops the companion downloads and videos and closes the keyboard; coming back resumes.
+  // Leaving the home tab stops the companion downloads, videos and animations and closes the keyboard; coming
+  // back resumes.
+  const [away, setAway] = useState(false);
   useEffect(() => {
     if (!shell) return;
     let tab = shell.tabIndex;
-    if (tab !== 0) state.onLeftHome();
+    if (tab !== 0) {
+      state.onLeftHome();
+      setAway(true);
+    }
     return shell.addListener(() => {
       if (shell.tabIndex === tab) return;
       const left = tab === 0;
       tab = shell.tabIndex;
-      if (tab === 0) state.onBackHome();
-      else if (left) {
+      if (tab === 0) {
+        state.onBackHome();
+        setAway(false);
+      } else if (left) {
         state.onLeftHome();
+        setAway(true);
         blurActive();
       }
     });
@@ -255,64 +264,66 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
   };
 
   return (
-    <div
-      ref={pageRef}
-      className={styles.page}
-      onClick={(e) => {
-        if (!(e.target instanceof Element && e.target.closest("button, input, a"))) blurActive();
-      }}
-    >
-      <VerticalPager page={state.page} jumpCount={state.jumpCount} renderPage={renderPage} onPageChanged={onPageChanged} label="伙伴">
-        <div className={styles.bottom}>
-          {switchMode ? (
-            <CharacterSwitchPage
-              key={`${state.page}_${state.current.charactorId}`}
-              companion={state.current}
-              index={state.currentIndex}
-              companions={companions}
-              onIndexChanged={(c) => {
-                state.onCompanionPageChanged(c);
-                state.jumpTo(c);
-                log.d(String(c));
-              }}
-              onChat={chat}
-            />
-          ) : (
-            voices && (
-              <ChatBox
-                height={state.boxHeight}
-                items={state.shownItems}
-                inputText={state.inputText}
-                clearInputCount={state.clearInputCount}
-                onInput={onInput}
-                hasText={state.hasText}
-                avatarUrl={state.avatarUrl}
-                displayName={state.displayName}
-                voices={voices}
-                keyboardExcess={keyboard - 60}
-                screenWidth={screen.width}
-                screenHeight={screen.height}
-                insets={insets}
-                hasOlder={state.hasOlder}
-                {...boxActions}
+    <AnimationsAway.Provider value={away}>
+      <div
+        ref={pageRef}
+        className={styles.page}
+        onClick={(e) => {
+          if (!(e.target instanceof Element && e.target.closest("button, input, a"))) blurActive();
+        }}
+      >
+        <VerticalPager page={state.page} jumpCount={state.jumpCount} renderPage={renderPage} onPageChanged={onPageChanged} label="伙伴">
+          <div className={styles.bottom}>
+            {switchMode ? (
+              <CharacterSwitchPage
+                key={`${state.page}_${state.current.charactorId}`}
+                companion={state.current}
+                index={state.currentIndex}
+                companions={companions}
+                onIndexChanged={(c) => {
+                  state.onCompanionPageChanged(c);
+                  state.jumpTo(c);
+                  log.d(String(c));
+                }}
+                onChat={chat}
               />
-            )
-          )}
-        </div>
-        <div className={styles.title}>
-          {switchMode && (
-            <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close()}>
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path fill="currentColor" d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-8.13z" />
-              </svg>
-            </button>
-          )}
-          <h1 className={styles.name} lang={lang(state.displayName)}>
-            {state.displayName}
-          </h1>
-        </div>
-        <VideoDownloadProgress controller={pager} bottom={insets.bottom} />
-      </VerticalPager>
-    </div>
+            ) : (
+              voices && (
+                <ChatBox
+                  height={state.boxHeight}
+                  items={state.shownItems}
+                  inputText={state.inputText}
+                  clearInputCount={state.clearInputCount}
+                  onInput={onInput}
+                  hasText={state.hasText}
+                  avatarUrl={state.avatarUrl}
+                  displayName={state.displayName}
+                  voices={voices}
+                  keyboardExcess={keyboard - 60}
+                  screenWidth={screen.width}
+                  screenHeight={screen.height}
+                  insets={insets}
+                  hasOlder={state.hasOlder}
+                  {...boxActions}
+                />
+              )
+            )}
+          </div>
+          <div className={styles.title}>
+            {switchMode && (
+              <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close()}>
+                <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+                  <path fill="currentColor" d="M17.51 3.87 15.73 2.1 5.84 12l9.9 9.9 1.77-1.77L9.38 12l8.13-8.13z" />
+                </svg>
+              </button>
+            )}
+            <h1 className={styles.name} lang={lang(state.displayName)}>
+              {state.displayName}
+            </h1>
+          </div>
+          <VideoDownloadProgress controller={pager} bottom={insets.bottom} />
+        </VerticalPager>
+      </div>
+    </AnimationsAway.Provider>
   );
 }

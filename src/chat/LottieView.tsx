@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from "react";
+import { createContext, type CSSProperties, useContext, useEffect, useRef } from "react";
 
 import { loadLottie, type LottieHandle, preloadAnimations } from "@/platform/lottie";
 
@@ -35,12 +35,17 @@ interface Props {
   className?: string;
 }
 
+/** True while the animations below are out of sight (the home tab behind another tab): they hold still. */
+export const AnimationsAway = createContext(false);
+
 /** A looping vector animation from the app's assets. */
 export function LottieView({ asset, width, height, scale = 1, playing = true, clip = false, className }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const handle = useRef<LottieHandle | undefined>(undefined);
-  const playingRef = useRef(playing);
-  playingRef.current = playing;
+  const away = useContext(AnimationsAway);
+  const running = playing && !away;
+  const playingRef = useRef(running);
+  playingRef.current = running;
 
   useEffect(() => {
     if (!box.current) return;
@@ -53,9 +58,10 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
   }, [asset]);
 
   useEffect(() => {
-    if (playing) handle.current?.play();
+    if (running) handle.current?.play();
+    else if (playing) handle.current?.pause();
     else handle.current?.reset();
-  }, [playing]);
+  }, [running, playing]);
 
   const outer: CSSProperties = { width, height, position: "relative", flex: "none", pointerEvents: "none", overflow: clip ? "hidden" : "visible" };
   const inner: CSSProperties = {

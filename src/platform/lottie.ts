@@ -5,6 +5,8 @@ import { errorText, log } from "@/platform/log";
 /** A vector animation drawn into an element (the light player: SVG, no `eval`). */
 export interface LottieHandle {
   play(): void;
+  /** Stops where it is. */
+  pause(): void;
   /** Stops and goes back to the first frame. */
   reset(): void;
   destroy(): void;
@@ -88,6 +90,10 @@ export function loadLottie(container: Element, asset: string, options: LottieOpt
     play: () => {
       playing = true;
       animation?.play();
+    },
+    pause: () => {
+      playing = false;
+      animation?.pause();
     },
     reset: () => {
       playing = false;
