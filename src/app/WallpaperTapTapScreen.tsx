@@ -9,6 +9,7 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages, useTextLang } from "@/l10n/messages";
+import { readConversationIndexEarly } from "@/platform/conversationDb";
 import { preferences } from "@/platform/preferences";
 import { preloadPicture } from "@/platform/preload";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
@@ -108,7 +109,9 @@ export function shellController(): ShellController {
         void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
         void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
       });
-      // The chat history's entries are read while the companion list is on its way, never before the first frame.
+      // The chat history's entries are read while the companion list is on its way, never before the first frame;
+      // the storage starts at once, before the chat's code has arrived.
+      readConversationIndexEarly();
       void import("@/chat/conversationStore").then((m) => m.conversationStore().ready());
     },
     now: () => performance.now(),
