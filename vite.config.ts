@@ -3,8 +3,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath, URL } from "node:url";
 
 import react from "@vitejs/plugin-react";
-import type { ChunkingContext } from "rolldown";
-import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rolldown } from "vite";
 
 import { contentSecurityPolicyMeta } from "./scripts/contentSecurityPolicy.ts";
 
@@ -91,7 +90,7 @@ function startupGroups(steps: ReadonlyArray<{ name: string; roots: readonly stri
   const root = fileURLToPath(new URL(".", import.meta.url));
   const groupOf = new Map<string, string>();
   let built = false;
-  const build = (ctx: ChunkingContext) => {
+  const build = (ctx: Rolldown.ChunkingContext) => {
     const seen = new Set<string>();
     const reach = (ids: readonly string[], name: string | undefined) => {
       const stack = [...ids];
@@ -108,7 +107,7 @@ function startupGroups(steps: ReadonlyArray<{ name: string; roots: readonly stri
     built = true;
   };
   return [{ name: "index", roots: [entry] }, ...steps].map((step) => ({
-    name: (id: string, ctx: ChunkingContext) => {
+    name: (id: string, ctx: Rolldown.ChunkingContext) => {
       if (!built) build(ctx);
       const group = id.startsWith("\0rolldown/runtime") ? "index" : groupOf.get(id);
       return group === step.name ? step.name : null;
