@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath, URL } from "node:url";
 
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rolldown } from "vite";
 
 import { contentSecurityPolicyMeta } from "./scripts/contentSecurityPolicy.ts";
 
@@ -24,10 +24,12 @@ function preloadStartupChunks(modules: readonly string[]): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        // The entry's own imports are preloaded by the build already.
+        const entryImports = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => c.imports));
         const wanted = new Set<string>();
         const visit = (fileName: string) => {
           const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || chunk.isEntry || wanted.has(fileName)) return;
+          if (!chunk || chunk.isEntry || entryImports.has(fileName) || wanted.has(fileName)) return;
           wanted.add(fileName);
           chunk.imports.forEach(visit);
         };
@@ -36,9 +38,19 @@ function preloadStartupChunks(modules: readonly string[]): Plugin {
           if (!chunk) throw new Error(`no chunk for ${id} to preload`);
           visit(chunk.fileName);
         }
-        return [...wanted].map(
-          (fileName): HtmlTagDescriptor => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${fileName}` }, injectTo: "head" }),
-        );
+        // Their styles are linked too: the chunk loader would otherwise fetch them only when the chunk is imported,
+        // and hold the chunk back until they have arrived.
+        const styles = new Set<string>();
+        for (const fileName of wanted) {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          chunk?.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        }
+        return [
+          ...[...styles].map((href): HtmlTagDescriptor => ({ tag: "link", attrs: { rel: "stylesheet", crossorigin: true, href: `./${href}` }, injectTo: "head" })),
+          ...[...wanted].map(
+            (fileName): HtmlTagDescriptor => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${fileName}` }, injectTo: "head" }),
+          ),
+        ];
       },
     },
   };
@@ -66,6 +78,43 @@ function compileEagerly(modules: readonly string[] | "all"): Plugin {
       },
     },
   };
+}
+
+/**
+ * Groups the code of the start-up into one file per step, so the browser fetches a handful of files instead of a
+ * few dozen small ones (each costs the main thread its request, response and compile). A module goes to the group
+ * of the first step that reaches it through static imports; what the entry reaches stays in the entry. Each group
+ * therefore imports only from earlier ones. Code of later pages is split as usual and imports from these files.
+ */
+function startupGroups(steps: ReadonlyArray<{ name: string; roots: readonly string[] }>, entry: string) {
+  const root = fileURLToPath(new URL(".", import.meta.url));
+  const groupOf = new Map<string, string>();
+  let built = false;
+  const build = (ctx: Rolldown.ChunkingContext) => {
+    const seen = new Set<string>();
+    const reach = (ids: readonly string[], name: string | undefined) => {
+      const stack = [...ids];
+      while (stack.length > 0) {
+        const id = stack.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        if (name) groupOf.set(id, name);
+        stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+      }
+    };
+    reach([`${root}${entry}`], "index");
+    for (const step of steps) reach(step.roots.map((r) => `${root}${r}`), step.name);
+    built = true;
+  };
+  return [{ name: "index", roots: [entry] }, ...steps].map((step) => ({
+    name: (id: string, ctx: Rolldown.ChunkingContext) => {
+      if (!built) build(ctx);
+      const group = id.startsWith("\0rolldown/runtime") ? "index" : groupOf.get(id);
+      return group === step.name ? step.name : null;
+    },
+    // Each step's modules are found above; their imports already belong to it or to an earlier step.
+    includeDependenciesRecursively: false,
+  }));
 }
 
 /** Writes the page's Content-Security-Policy into the built index.html (the dev server's inline preamble needs none). */
@@ -100,6 +149,22 @@ export default defineConfig({
     target: "es2022",
     outDir: process.env.BUILD_OUT_DIR ?? "dist",
     emptyOutDir: true,
+    // Every browser the app runs in knows module preloads.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: startupGroups(
+            [
+              { name: "shell", roots: ["src/app/rootView.tsx"] },
+              { name: "companions", roots: ["src/chat/companionMetadata.ts", "src/app/companionListCache.ts"] },
+              { name: "home", roots: ["src/chat/CompanionChatPage.tsx"] },
+            ],
+            "index.html",
+          ),
+        },
+      },
+    },
   },
   test: {
     environment: "node",

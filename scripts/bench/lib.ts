@@ -172,6 +172,26 @@ export function printLines(title: string, lines: readonly Line[]): void {
   }
 }
 
+/**
+ * Waits until the expression `check` is true in the page, asking through the DevTools protocol every 50 ms. Unlike
+ * Playwright's waiting, this puts no script of its own into the page, whose parsing and polling would take the
+ * main thread from the page's own start while it is being measured.
+ */
+export async function waitQuietly(page: Page, check: string, timeout = 60_000): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const until = Date.now() + timeout;
+    for (;;) {
+      const reply = (await cdp.send("Runtime.evaluate", { expression: `Boolean(${check})`, returnByValue: true })) as { result?: { value?: unknown } };
+      if (reply.result?.value === true) return;
+      if (Date.now() > until) throw new Error(`timed out after ${timeout} ms waiting for ${check}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 /** Waits until `check` in the page is true, polling every animation frame. */
 export async function waitInPage(page: Page, check: string, timeout = 60_000): Promise<void> {
   await page.waitForFunction(check, null, { timeout, polling: "raf" });

@@ -2,7 +2,7 @@
 // tab's companion name and greeting painted, and the HTML, JavaScript and CSS that had arrived by the first frame.
 import { gzipSync } from "node:zlib";
 
-import { type BenchContext, companions, interleaved, kb, type Line, median, ms, phonePage, resetBackend, settle, signedMs } from "./lib";
+import { type BenchContext, companions, interleaved, kb, type Line, median, ms, phonePage, resetBackend, settle, signedMs, waitQuietly } from "./lib";
 import { installProbe } from "./probe";
 import { STATIC_PAGE } from "./staticPage";
 
@@ -29,15 +29,13 @@ async function loadApp(ctx: BenchContext, name: string, greeting: string): Promi
     const { page } = phone;
     await page.addInitScript(installProbe, { paintSelector: HOME_TEXT });
     await page.goto(`${ctx.backend.url}/`, { waitUntil: "commit" });
-    await page.waitForFunction(() => performance.getEntriesByName("shell-first-frame").length > 0, null, { timeout: 60_000 });
-    // Both texts are in the DOM and painted once Element Timing has reported them.
-    await page.waitForFunction(
-      ([n, g]) => {
-        const paints = window.__bench?.paints ?? [];
-        return paints.some((p) => p.where === "h1" && p.text === n) && paints.some((p) => p.where !== "h1" && p.text.includes(g));
-      },
-      [name, greeting] as const,
-      { timeout: 60_000 },
+    // Both texts are in the DOM and painted once Element Timing has reported them. Waited for without a script in
+    // the page, so the waiting costs the start-up nothing.
+    const [n, g] = [JSON.stringify(name), JSON.stringify(greeting)];
+    await waitQuietly(
+      page,
+      `performance.getEntriesByName("shell-first-frame").length > 0 && (window.__bench?.paints ?? []).some((p) => p.where === "h1" && p.text === ${n}) && ` +
+        `(window.__bench?.paints ?? []).some((p) => p.where !== "h1" && p.text.includes(${g}))`,
     );
     // The largest paint is only informative; give it a quiet moment to settle on its element.
     await settle(page, 500, 5000);

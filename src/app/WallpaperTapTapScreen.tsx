@@ -9,6 +9,7 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages, useTextLang } from "@/l10n/messages";
+import { readConversationIndexEarly } from "@/platform/conversationDb";
 import { afterNextPaint } from "@/platform/frames";
 import { preferences } from "@/platform/preferences";
 import { preloadPicture } from "@/platform/preload";
@@ -109,7 +110,9 @@ export function shellController(): ShellController {
         void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
         void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
       });
-      // The chat history's entries are read while the companion list is on its way, never before the first frame.
+      // The chat history's entries are read while the companion list is on its way, never before the first frame;
+      // the storage starts at once, before the chat's code has arrived.
+      readConversationIndexEarly();
       void import("@/chat/conversationStore").then((m) => m.conversationStore().ready());
     },
     // A tab tap draws the bar's selection first; the page switch (and what listens to it) follows that frame.

@@ -3,12 +3,13 @@ import { config } from "@/kernel/config";
 import { Global } from "@/kernel/global";
 import { hostChannelId, START_UP_HOST_LIMIT_MS } from "@/kernel/hostChannels";
 import { PrefKeys } from "@/kernel/prefKeys";
+import { openProtectedStore } from "@/platform/credentials";
 import { getPackageInfo } from "@/platform/device";
 import { installFileStore } from "@/platform/files";
 import { chooseHost, invokeHost, waitForHostBridge } from "@/platform/host";
 import { createHostFileStore, FILES_CHANNEL, parseHostFileInfo } from "@/platform/hostFiles";
 import { errorText, log } from "@/platform/log";
-import { openPreferences } from "@/platform/preferences";
+import { openPreferences, preferences } from "@/platform/preferences";
 import type { InitialConfEntity } from "@/services/records";
 
 /** Stores the start-up configuration once it arrives. */
@@ -90,18 +91,19 @@ export interface StartOptions {
  */
 export async function mainBody(start: () => void, options: StartOptions = {}): Promise<void> {
   const firstScreen = options.firstScreen ?? Promise.resolve();
-  const host = settleHost();
+  // The stores, the package information and the host's answers do not depend on each other: each waits on its
+  // storage or its host, so they are asked for together rather than one after another.
+  const channel = settleHost().then((native) => Promise.all([resolveChannel(), selectFileStore(native)]));
   // An earlier version kept the whole chat history in one preference: the chat moves it out later.
-  const prefs = await openPreferences({ leaveInStorage: [PrefKeys.conversationMap] });
+  const prefs = openPreferences({ leaveInStorage: [PrefKeys.conversationMap] });
+  const credentials = openProtectedStore();
+  const pkg = getPackageInfo();
+  await Promise.all([prefs, credentials]);
   await openCredentialStore();
-  const pkg = await getPackageInfo();
-  Global.version = pkg.version;
-  Global.buildNumber = pkg.buildNumber;
-  const native = await host;
-  const [channel] = await Promise.all([resolveChannel(), selectFileStore(native)]);
-  Global.channel = channel;
-  void prefs.setString(PrefKeys.appVersion, Global.version);
-  void prefs.setString(PrefKeys.channelId, Global.channel);
+  ({ version: Global.version, buildNumber: Global.buildNumber } = await pkg);
+  [Global.channel] = await channel;
+  void preferences().setString(PrefKeys.appVersion, Global.version);
+  void preferences().setString(PrefKeys.channelId, Global.channel);
   void firstScreen
     .then(() => import("@/services/restClient"))
     .then(({ RestClient }) => new RestClient().getInitialConf())

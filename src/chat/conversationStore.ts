@@ -1,5 +1,5 @@
 import { PrefKeys } from "@/kernel/prefKeys";
-import { type ConversationDb, openConversationDb, type StoredCompanion, type StoredTurn } from "@/platform/conversationDb";
+import { appConversationDb, type ConversationDb, type StoredCompanion, type StoredTurn } from "@/platform/conversationDb";
 import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import { type AICompanionMetadataEntry, AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
@@ -262,7 +262,7 @@ let store: ConversationStore | undefined;
 
 /** The app's store, made on first use. */
 export function conversationStore(): ConversationStore {
-  store ??= new ConversationStore(openConversationDb(), {
+  store ??= new ConversationStore(appConversationDb(), {
     read: () => preferences().readStoredString(PrefKeys.conversationMap),
     remove: () => preferences().remove(PrefKeys.conversationMap),
   });

@@ -69,8 +69,16 @@ function turnRange(key: string, from: number, to: number): IDBKeyRange {
 
 class IndexedConversationDb implements ConversationDb {
   private db: Promise<IDBDatabase> | undefined;
+  private earlyIndex: Promise<{ companions: StoredCompanion[]; migrated: boolean }> | undefined;
 
   constructor(private readonly factory: () => IDBFactory) {}
+
+  /** Starts the first read of the entries now; the next `readIndex` takes its result. */
+  readIndexEarly(): void {
+    this.earlyIndex ??= this.readIndex();
+    // A failure is the caller's to see, when it asks.
+    this.earlyIndex.catch(() => undefined);
+  }
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -92,6 +100,11 @@ class IndexedConversationDb implements ConversationDb {
   }
 
   async readIndex(): Promise<{ companions: StoredCompanion[]; migrated: boolean }> {
+    const early = this.earlyIndex;
+    if (early) {
+      this.earlyIndex = undefined;
+      return early;
+    }
     const db = await this.open();
     const tx = db.transaction([COMPANIONS, META], "readonly");
     const companions = requestDone(tx.objectStore(COMPANIONS).getAll());
@@ -134,4 +147,20 @@ class IndexedConversationDb implements ConversationDb {
 /** The chat history database of this browser (or of the `indexedDB` a test installed). */
 export function openConversationDb(factory: () => IDBFactory = () => indexedDB): ConversationDb {
   return new IndexedConversationDb(factory);
+}
+
+let appDb: IndexedConversationDb | undefined;
+
+/** The app's one handle on its chat history database. */
+export function appConversationDb(): ConversationDb {
+  appDb ??= new IndexedConversationDb(() => indexedDB);
+  return appDb;
+}
+
+/**
+ * Opens the app's chat history and reads its entries in the background, so the chat finds them read when it
+ * first asks (the storage works while the page's code is still loading).
+ */
+export function readConversationIndexEarly(): void {
+  (appConversationDb() as IndexedConversationDb).readIndexEarly();
 }

@@ -1,4 +1,5 @@
-import { readAll, writeBatch } from "@/platform/idb";
+import { readStores, writeBatch } from "@/platform/idb";
+import { errorText, log } from "@/platform/log";
 
 /** Encrypted-at-rest store for credentials: reads from memory, writes encrypted in the background. */
 export interface ProtectedStore {
@@ -14,14 +15,18 @@ interface Sealed {
 
 const KEY_ID = "credentials-aes-gcm";
 
-async function loadOrCreateKey(): Promise<CryptoKey> {
-  const keys = await readAll<CryptoKey>("keys");
+/**
+ * The store's key and the sealed entries, read in one go. A new key is usable at once; `stored` settles once it
+ * is in storage, and nothing is sealed into storage before that.
+ */
+async function loadKeyAndEntries(): Promise<{ key: CryptoKey; stored: Promise<void>; sealed: Map<string, Sealed> }> {
+  const [keys, sealed] = (await readStores(["keys", "secrets"])) as [Map<string, CryptoKey>, Map<string, Sealed>];
   const existing = keys.get(KEY_ID);
-  if (existing) return existing;
+  if (existing) return { key: existing, stored: Promise.resolve(), sealed };
   // Non-extractable: script can use the key but never read its bytes.
   const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-  await writeBatch("keys", [[KEY_ID, key]]);
-  return key;
+  // Entries sealed by a key that was lost cannot be opened again; they would only take room.
+  return { key, stored: writeBatch("keys", [[KEY_ID, key]]), sealed: new Map() };
 }
 
 async function seal(key: CryptoKey, name: string, value: string): Promise<Sealed> {
@@ -54,7 +59,11 @@ class EncryptedStore implements ProtectedStore {
   constructor(
     private readonly key: CryptoKey,
     private readonly values: Map<string, string>,
-  ) {}
+    /** Writes wait for the key's own write, and fail with it: a value sealed by a key not in storage would be lost. */
+    private readonly keyStored: Promise<void>,
+  ) {
+    keyStored.catch((error: unknown) => log.e(`credential key not stored: ${errorText(error)}`));
+  }
 
   get(key: string): string | undefined {
     return this.values.get(key);
@@ -72,7 +81,7 @@ class EncryptedStore implements ProtectedStore {
 
   // Writes land in call order, so a later remove never loses to an earlier set.
   private enqueue(task: () => Promise<void>): Promise<void> {
-    const next = this.chain.then(task);
+    const next = this.chain.then(() => this.keyStored).then(task);
     this.chain = next.catch(() => undefined);
     return next;
   }
@@ -84,14 +93,11 @@ let instance: ProtectedStore | undefined;
 /** Opens the store once per process and decrypts every entry into memory. */
 export function openProtectedStore(): Promise<ProtectedStore> {
   opening ??= (async () => {
-    const key = await loadOrCreateKey();
-    const sealed = await readAll<Sealed>("secrets");
+    const { key, stored, sealed } = await loadKeyAndEntries();
     const values = new Map<string, string>();
-    for (const [name, entry] of sealed) {
-      const plain = await unseal(key, name, entry);
-      if (plain !== undefined) values.set(name, plain);
-    }
-    instance = new EncryptedStore(key, values);
+    const opened = await Promise.all([...sealed].map(async ([name, entry]) => [name, await unseal(key, name, entry)] as const));
+    for (const [name, plain] of opened) if (plain !== undefined) values.set(name, plain);
+    instance = new EncryptedStore(key, values, stored);
     return instance;
   })();
   return opening;

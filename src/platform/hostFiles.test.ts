@@ -146,6 +146,27 @@ describe("downloads by the host", () => {
     expect(calls[1]!.arg.id).toBe(calls[0]!.arg.id);
   });
 
+  it("a download the host finishes after the cancel leaves no file behind", async () => {
+    let finish: (answer: unknown) => void = () => undefined;
+    const { store, files, calls } = fakeHost({
+      download: (a) =>
+        new Promise((resolve) => {
+          finish = (answer) => {
+            files.set(String(a.path), new Uint8Array(10));
+            resolve(answer);
+          };
+        }),
+    });
+    const token = new AbortController();
+    const running = store.download("https://media.example/v.mp4", "/documents/v.mp4.1.part", { signal: token.signal });
+    await Promise.resolve();
+    token.abort(new Error("Operation cancelled"));
+    await expect(running).rejects.toThrow("Operation cancelled");
+    finish({ size: 10, contentLength: 10 });
+    await vi.waitFor(() => expect(files.has("/documents/v.mp4.1.part")).toBe(false));
+    expect(calls.map((c) => c.method)).toEqual(["download", "cancelDownload", "delete"]);
+  });
+
   it("a host that goes silent is cancelled after a minute and the download fails", async () => {
     vi.useFakeTimers();
     const { store, calls, emit } = fakeHost({ download: () => new Promise(() => undefined) });

@@ -213,9 +213,12 @@ export function createHostFileStore(info: HostFileInfo, deps: HostFileStoreDeps 
       });
       let onAbort: (() => void) | undefined;
       let stallTimer: ReturnType<typeof setInterval> | undefined;
+      let hostDownload: Promise<unknown> | undefined;
       const stopped = new Promise<never>((_, reject) => {
         onAbort = () => {
           cancel();
+          // A host that finishes after the cancel has written a file nobody wants: it goes once the host is done.
+          void hostDownload?.then(() => store.deleteFile(path)).catch(() => undefined);
           reject(abortReason(signal as AbortSignal));
         };
         signal?.addEventListener("abort", onAbort, { once: true });
@@ -229,7 +232,8 @@ export function createHostFileStore(info: HostFileInfo, deps: HostFileStoreDeps 
       try {
         const arg: Record<string, unknown> = { id, url, path };
         if (expectedSize !== undefined && expectedSize >= 1) arg.expectedSize = expectedSize;
-        const answer = await Promise.race([call("download", arg, path), stopped]);
+        hostDownload = call("download", arg, path);
+        const answer = await Promise.race([hostDownload, stopped]);
         if (signal?.aborted) throw abortReason(signal);
         const size = (answer as { size?: unknown } | null)?.size;
         const announced = (answer as { contentLength?: unknown } | null)?.contentLength;

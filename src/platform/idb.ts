@@ -32,22 +32,55 @@ export function resetDbForTests(): void {
 
 /** Every record of a store, but those under the `except` keys, which are left in storage unread. */
 export async function readAll<T>(store: StoreName, except: readonly string[] = []): Promise<Map<string, T>> {
+  return (await readStore<T>(store, except)).values;
+}
+
+/** What `readStore` found: the records read, and which of the keys left unread are in storage. */
+export interface StoreContents<T> {
+  values: Map<string, T>;
+  leftInStorage: Set<string>;
+}
+
+/** Like `readAll`, and tells in the same transaction which of the `except` keys hold a record. */
+export async function readStore<T>(store: StoreName, except: readonly string[] = []): Promise<StoreContents<T>> {
   const db = await openDb();
   return new Promise((resolve, reject) => {
     const tx = db.transaction(store, "readonly");
     const os = tx.objectStore(store);
-    const out = new Map<string, T>();
-    for (const range of rangesBetween(except)) {
-      const keys = os.getAllKeys(range);
-      const values = os.getAll(range);
-      values.onsuccess = () => {
-        const list = values.result as T[];
-        (keys.result as IDBValidKey[]).forEach((key, i) => out.set(String(key), list[i] as T));
+    const out: StoreContents<T> = { values: new Map(), leftInStorage: new Set() };
+    readInto(os, except, out.values);
+    for (const key of new Set(except)) {
+      const found = os.getKey(key);
+      found.onsuccess = () => {
+        if (found.result !== undefined) out.leftInStorage.add(key);
       };
     }
     tx.oncomplete = () => resolve(out);
     tx.onerror = () => reject(tx.error ?? new Error("IndexedDB read failed"));
   });
+}
+
+/** Every record of several stores, read in one transaction. */
+export async function readStores(stores: readonly StoreName[]): Promise<Map<string, unknown>[]> {
+  const db = await openDb();
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction([...stores], "readonly");
+    const out = stores.map(() => new Map<string, unknown>());
+    stores.forEach((store, i) => readInto(tx.objectStore(store), [], out[i]!));
+    tx.oncomplete = () => resolve(out);
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB read failed"));
+  });
+}
+
+function readInto<T>(os: IDBObjectStore, except: readonly string[], out: Map<string, T>): void {
+  for (const range of rangesBetween(except)) {
+    const keys = os.getAllKeys(range);
+    const values = os.getAll(range);
+    values.onsuccess = () => {
+      const list = values.result as T[];
+      (keys.result as IDBValidKey[]).forEach((key, i) => out.set(String(key), list[i] as T));
+    };
+  }
 }
 
 /** Key ranges that cover every key but the given ones (undefined: everything). */

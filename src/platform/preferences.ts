@@ -1,4 +1,4 @@
-import { readAll, readOne, writeBatch } from "@/platform/idb";
+import { readOne, readStore, writeBatch } from "@/platform/idb";
 
 /** Typed value as kept in storage. */
 type Stored =
@@ -45,6 +45,7 @@ class MemoryBackedPreferences implements Preferences {
     private readonly values: Map<string, Stored>,
     private readonly persist: Persist | undefined,
     private readonly readStored: (key: string) => Promise<Stored | undefined> = async () => undefined,
+    /** Keys left in storage at open that hold a value there. */
     private readonly leftInStorage: ReadonlySet<string> = new Set(),
   ) {}
 
@@ -77,7 +78,7 @@ class MemoryBackedPreferences implements Preferences {
   remove = (key: string) => this.put(key, undefined);
 
   readStoredString = async (key: string): Promise<string | undefined> => {
-    // A key written or removed since the open is known in memory.
+    // A key written or removed since the open is known in memory, and so is one the open found absent.
     if (!this.leftInStorage.has(key) || this.touched.has(key)) return this.getString(key);
     const stored = await this.readStored(key);
     return stored?.t === "s" ? stored.v : undefined;
@@ -119,12 +120,12 @@ let instance: Preferences | undefined;
 export function openPreferences(options: OpenOptions = {}): Promise<Preferences> {
   opening ??= (async () => {
     const leave = options.leaveInStorage ?? [];
-    const stored = await readAll<Stored>("prefs", leave);
+    const stored = await readStore<Stored>("prefs", leave);
     instance = new MemoryBackedPreferences(
-      stored,
+      stored.values,
       (entries) => writeBatch("prefs", entries),
       (key) => readOne<Stored>("prefs", key),
-      new Set(leave),
+      stored.leftInStorage,
     );
     return instance;
   })();

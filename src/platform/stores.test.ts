@@ -64,9 +64,10 @@ describe("preferences store", () => {
     const first = await (await import("@/platform/preferences")).openPreferences();
     await Promise.all([first.setString("big", "x".repeat(1000)), first.setString("a", "1"), first.setString("z", "2")]);
     vi.resetModules();
-    const prefs = await (await import("@/platform/preferences")).openPreferences({ leaveInStorage: ["big"] });
+    const prefs = await (await import("@/platform/preferences")).openPreferences({ leaveInStorage: ["big", "never-stored"] });
     expect([prefs.getString("a"), prefs.getString("z"), prefs.containsKey("big")]).toEqual(["1", "2", false]);
     expect(await prefs.readStoredString("big")).toHaveLength(1000);
+    expect(await prefs.readStoredString("never-stored")).toBeUndefined();
     await prefs.remove("big");
     expect(await prefs.readStoredString("big")).toBeUndefined();
     vi.resetModules();
