@@ -147,17 +147,20 @@ export class VideoFileCache {
     return this.files().fileExists(file);
   }
 
-  /** True when the file is missing or not complete. */
-  async needsDownload(file: string, url: string): Promise<boolean> {
+  /**
+   * True when the file is missing or not complete. `wanted` is asked right before the size request: when the
+   * answer is no longer wanted, none goes out and the file counts as not complete.
+   */
+  async needsDownload(file: string, url: string, wanted?: () => boolean): Promise<boolean> {
     if (!(await this.files().fileExists(file))) return true;
-    return !(await this.isFileComplete(file, url));
+    return !(await this.isFileComplete(file, url, wanted));
   }
 
   /** The local length equals the remote `content-length`, which is at least 1; false on any error. */
-  async isFileComplete(file: string, url: string): Promise<boolean> {
+  async isFileComplete(file: string, url: string, wanted?: () => boolean): Promise<boolean> {
     try {
       const local = await this.files().fileSize(file);
-      if (local === undefined) return false;
+      if (local === undefined || (wanted && !wanted())) return false;
       const remote = await this.remoteFileSize(url);
       if (remote < 1) return false;
       return local === remote;
@@ -185,9 +188,9 @@ export class VideoFileCache {
   }
 
   /** False while the URL downloads; else as `needsDownload`. */
-  async shouldPreloadDownload(file: string, url: string): Promise<boolean> {
+  async shouldPreloadDownload(file: string, url: string, wanted?: () => boolean): Promise<boolean> {
     if (this.downloadingUrls.has(url)) return false;
-    return this.needsDownload(file, url);
+    return this.needsDownload(file, url, wanted);
   }
 
   /** Downloads a video into the file; fails with the download's error (`DownloadCancelledError` when cancelled). */

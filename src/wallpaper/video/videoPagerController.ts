@@ -252,7 +252,7 @@ export class VideoPagerController {
       try {
         const file = await this.fileCache.videoFilePath(source.internalId, source.id, source.videoUrl);
         if (!this.live(generation)) return;
-        if (await this.fileCache.shouldPreloadDownload(file, source.videoUrl)) {
+        if (await this.fileCache.shouldPreloadDownload(file, source.videoUrl, () => this.live(generation))) {
           this.preloadJobs.push({ url: source.videoUrl, internalId: source.internalId, id: source.id, page: n });
           void this.drainPreloadQueue(generation);
         } else if (await this.fileCache.fileExists(file)) {
@@ -283,7 +283,9 @@ export class VideoPagerController {
         if (cache.videoControllerForPage(job.page)) continue;
         try {
           const file = await this.fileCache.videoFilePath(job.internalId, job.id, job.url);
-          if (await this.fileCache.needsDownload(file, job.url)) await this.downloadVideo(job.url, file, job.page, generation);
+          // Out of sight meanwhile: not even the size check goes out.
+          if (!this.live(generation)) return;
+          if (await this.fileCache.needsDownload(file, job.url, () => this.live(generation))) await this.downloadVideo(job.url, file, job.page, generation);
           if (!this.live(generation)) return;
           await cache.cachePage(job.page, file);
         } catch (error) {
@@ -315,12 +317,12 @@ export class VideoPagerController {
     if (!source) return;
     try {
       const file = await this.fileCache.videoFilePath(source.internalId, source.id, source.videoUrl);
-      if ((await this.fileCache.fileExists(file)) && (await this.fileCache.isFileComplete(file, source.videoUrl))) {
+      if ((await this.fileCache.fileExists(file)) && (await this.fileCache.isFileComplete(file, source.videoUrl, () => this.live(generation)))) {
         if (this.live(generation)) await this.playVideoFile(file, undefined, source.internalId, source.id, page, generation);
         return;
       }
-      if (!source.videoUrl || !download) return;
-      if (await this.fileCache.needsDownload(file, source.videoUrl)) await this.downloadVideo(source.videoUrl, file, page, generation);
+      if (!source.videoUrl || !download || !this.live(generation)) return;
+      if (await this.fileCache.needsDownload(file, source.videoUrl, () => this.live(generation))) await this.downloadVideo(source.videoUrl, file, page, generation);
       if (!this.live(generation)) return;
       // The user moved on during the download: keep the player ready, but play only the page shown.
       if (this.currentIndex !== page) {
