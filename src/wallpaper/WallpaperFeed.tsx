@@ -1,5 +1,5 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, type RefObject, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
@@ -45,15 +45,26 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
     setMargin(top);
   }, [scrollRef, hasItems, width]);
 
-  // The window is counted in rows of two cards: one row above and one below the screen, so a scroll step that
-  // brings a row in draws two cards, and the page holds the same few rows wherever the list is.
+  // The window is counted in rows of two cards: as many rows as the screen can show, and one more above and below
+  // it, so the page holds the same number of cards wherever the list is (at its ends the window lies beside the
+  // screen), and a scroll step that brings a row in draws two cards.
   const rows = Math.ceil(items.length / COLUMNS);
+  const windowRows = Math.ceil(fillHeight / (cell.height + GAP)) + 1 + 2 * OVERSCAN_ROWS;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const start = Math.max(0, Math.min(range.startIndex - OVERSCAN_ROWS, range.count - windowRows));
+      const end = Math.min(range.count - 1, start + windowRows - 1);
+      return Array.from({ length: Math.max(0, end - start + 1) }, (_, k) => start + k);
+    },
+    [windowRows],
+  );
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cell.height,
     gap: GAP,
-    overscan: OVERSCAN_ROWS,
+    overscan: 0,
+    rangeExtractor,
     scrollMargin: margin,
     useFlushSync: false,
     useScrollendEvent: true,
@@ -85,7 +96,7 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
   const retry = () => void source.listRefresh(true);
   const footer = footerStatus(source.status, source.hasMore);
   return (
-    <div className={styles.list} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
+    <div className={`${styles.list} ${items.length === 0 ? styles.emptyList : ""}`} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
       {items.length > 0 && (
         <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }}>
           <FeedRows
