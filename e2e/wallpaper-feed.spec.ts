@@ -214,6 +214,41 @@ test.describe("wallpaper feed", () => {
     expect(host.callsOf("ClickWallpaperFromList")).toHaveLength(1);
   });
 
+  test("a long feed keeps the same few cards in the page from its top to its end, and the screen always shows its cards", async ({ page, openApp, backend }) => {
+    await backend.post("/__test/config", { bigCategory: true });
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    await categories.getByRole("button", { name: "海量壁纸" }).click();
+    const bulk = shownCategory(page, "海量壁纸");
+    const cards = bulk.getByRole("button", { name: "喜欢" });
+    await expect(cards.first()).toBeVisible();
+    await expect.poll(() => bulk.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    const atTop = await cards.count();
+    expect(atTop).toBeGreaterThanOrEqual(6);
+    expect(atTop).toBeLessThanOrEqual(16);
+
+    /** The name of the card drawn at a place of the screen (at y or 10 below it, past the gap between rows). */
+    const cardAt = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) =>
+          [py!, py! + 10]
+            .map((at) => document.elementFromPoint(px!, at)?.closest("div")?.querySelector(":scope > button[aria-label]")?.getAttribute("aria-label") ?? "")
+            .find((name) => name !== "") ?? "",
+        [x, y],
+      );
+    const noMore = bulk.getByText("已经到底了哦~");
+    await page.mouse.move(195, 500);
+    for (let step = 0; step < 400 && !(await noMore.isVisible()); step++) {
+      await page.mouse.wheel(0, 900);
+      // Both columns of the screen show a card, and the page holds as many cards as at the top.
+      await expect.poll(async () => [(await cardAt(100, 500)) !== "", (await cardAt(290, 500)) !== "", await cards.count()]).toEqual([true, true, atTop]);
+    }
+    await expect(noMore).toBeVisible();
+    expect(await cards.count()).toBe(atTop);
+    // Every page of the 320 wallpapers came, each once.
+    expect(await feedRequests(backend, "bulk")).toEqual(Array.from({ length: 16 }, (_, i) => ["recommend", String(i)]));
+  });
+
   test("a failed category load shows the error view, and retry loads them", async ({ page, openApp, backend }) => {
     await backend.fault({ target: "rest:/fetchClassTitleList", kind: "http-status", status: 500, times: 1 });
     await openApp();

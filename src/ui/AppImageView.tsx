@@ -157,6 +157,7 @@ export function AppImageView({
           placeholderSrc={placeholderSrc}
           placeholderWidth={placeholderWidth ?? width}
           placeholderHeight={placeholderHeight ?? height}
+          fillsView={(placeholderWidth ?? width) === width && (placeholderHeight ?? height) === height}
         />
       )}
       {view?.kind === "picture" && <Picture key={view.key} src={view.src} alt={alt} />}
@@ -179,6 +180,8 @@ interface NetworkPictureProps {
   placeholderSrc: string;
   placeholderWidth: number | string;
   placeholderHeight: number | string;
+  /** The placeholder is as large as the view. */
+  fillsView: boolean;
 }
 
 /**
@@ -186,7 +189,7 @@ interface NetworkPictureProps {
  * browser keeps it in its cache and paints it the moment it is decoded. Under a host that owns the files, the host
  * keeps the picture and the view shows the host's copy. The placeholder lies beneath until the picture is there.
  */
-function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, placeholderHeight }: NetworkPictureProps) {
+function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, placeholderHeight, fillsView }: NetworkPictureProps) {
   const direct = !fileStore().hostOwned && isFetchableAddress(url);
   const [src, setSrc] = useState<string | undefined>(direct ? url : undefined);
   const [failed, setFailed] = useState(false);
@@ -210,9 +213,14 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
   }
   return (
     <>
-      <div ref={under} className={styles.under}>
-        <BobbingPlaceholder width={placeholderWidth} height={placeholderHeight} />
-      </div>
+      {fillsView ? (
+        // One element where the placeholder fills the view: a feed draws many of these.
+        <BobbingPlaceholder ref={under} className={styles.under} width="100%" height="100%" />
+      ) : (
+        <div ref={under} className={styles.under}>
+          <BobbingPlaceholder width={placeholderWidth} height={placeholderHeight} />
+        </div>
+      )}
       {src !== undefined && (
         <img
           className={`${styles.fill} ${styles.over}`}

@@ -1,5 +1,5 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, type RefObject, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
@@ -11,6 +11,8 @@ import { wallpaperKey } from "@/wallpaper/wallpaperKey";
 import styles from "./WallpaperFeed.module.css";
 
 const GAP = 8;
+const COLUMNS = 2;
+const OVERSCAN_ROWS = 1;
 
 interface Props {
   source: WallpaperFeedSource;
@@ -43,22 +45,38 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
     setMargin(top);
   }, [scrollRef, hasItems, width]);
 
+  // The window is counted in rows of two cards: as many rows as the screen can show, and one more above and below
+  // it, so the page holds the same number of cards wherever the list is (at its ends the window lies beside the
+  // screen), and a scroll step that brings a row in draws two cards.
+  const rows = Math.ceil(items.length / COLUMNS);
+  const windowRows = Math.ceil(fillHeight / (cell.height + GAP)) + 1 + 2 * OVERSCAN_ROWS;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const start = Math.max(0, Math.min(range.startIndex - OVERSCAN_ROWS, range.count - windowRows));
+      const end = Math.min(range.count - 1, start + windowRows - 1);
+      return Array.from({ length: Math.max(0, end - start + 1) }, (_, k) => start + k);
+    },
+    [windowRows],
+  );
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cell.height,
     gap: GAP,
-    lanes: 2,
-    overscan: 4,
+    overscan: 0,
+    rangeExtractor,
     scrollMargin: margin,
-    getItemKey: (i) => {
-      const w = items[i];
-      return w ? `${wallpaperKey(w)}#${i}` : i;
-    },
     useFlushSync: false,
+    useScrollendEvent: true,
   });
-  const virtualItems = virtualizer.getVirtualItems();
-  const lastShown = virtualItems.length > 0 && virtualItems[virtualItems.length - 1]!.index >= items.length - 1;
+  const virtualRows = virtualizer.getVirtualItems();
+  const firstRow = virtualRows[0]?.index ?? 0;
+  const lastRow = virtualRows[virtualRows.length - 1]?.index ?? -1;
+  const lastShown = virtualRows.length > 0 && lastRow >= rows - 1;
+  // Rows that come into the window are drawn in the background, in slices between frames: a scroll step itself
+  // only moves the window.
+  const shownFirst = useDeferredValue(firstRow);
+  const shownLast = useDeferredValue(lastRow);
 
   useEffect(() => {
     if (!lastShown || items.length === 0) return;
@@ -78,34 +96,58 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
   const retry = () => void source.listRefresh(true);
   const footer = footerStatus(source.status, source.hasMore);
   return (
-    <div className={styles.list} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
+    <div className={`${styles.list} ${items.length === 0 ? styles.emptyList : ""}`} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
       {items.length > 0 && (
         <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualItems.map((v) => {
-            const w = items[v.index];
-            if (!w) return null;
-            return (
-              <div
-                key={v.key}
-                className={styles.cell}
-                style={{ width: cell.width, height: cell.height, transform: `translate(${v.lane * (cell.width + GAP)}px, ${v.start - margin}px)` }}
-              >
-                {w.imgurl !== undefined && (
-                  <WallpaperCard
-                    wallpaper={w}
-                    list={source.plainList}
-                    category={source.category}
-                    eventName="ClickWallpaperFromList"
-                    width={cell.width}
-                    height={cell.height}
-                  />
-                )}
-              </div>
-            );
-          })}
+          <FeedRows
+            source={source}
+            count={items.length}
+            first={shownFirst}
+            last={Math.min(shownLast, rows - 1)}
+            cellWidth={cell.width}
+            cellHeight={cell.height}
+          />
         </div>
       )}
       <ListIndicator status={footer} onRetry={retry} onEmpty={retry} className={items.length === 0 ? styles.fill : ""} />
     </div>
   );
 }
+
+interface RowsProps {
+  source: WallpaperFeedSource;
+  /** The number of wallpapers, which grows in the source's own list. */
+  count: number;
+  first: number;
+  last: number;
+  cellWidth: number;
+  cellHeight: number;
+}
+
+/** The cards of rows first to last, each placed in the grid. */
+const FeedRows = memo(function FeedRows({ source, count, first, last, cellWidth, cellHeight }: RowsProps) {
+  const cards: ReactNode[] = [];
+  for (let row = first; row <= last; row++) {
+    for (let column = 0; column < COLUMNS; column++) {
+      const i = row * COLUMNS + column;
+      const w = i < count ? source.items[i] : undefined;
+      // A wallpaper without a picture leaves its place empty.
+      if (!w || w.imgurl === undefined) continue;
+      cards.push(
+        <WallpaperCard
+          key={`${wallpaperKey(w)}#${i}`}
+          className={styles.cell}
+          left={column * (cellWidth + GAP)}
+          top={row * (cellHeight + GAP)}
+          wallpaper={w}
+          list={source.plainList}
+          category={source.category}
+          eventName="ClickWallpaperFromList"
+          width={cellWidth}
+          height={cellHeight}
+        />,
+      );
+    }
+  }
+  return cards;
+});
