@@ -1,6 +1,6 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
-import { useNotifier } from "@/kernel/notifier";
+import { useNotifier, ValueNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
@@ -178,13 +178,13 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
 
   // Leaving the home tab stops the companion downloads, videos and animations and closes the keyboard; coming
   // back resumes.
-  const [away, setAway] = useState(false);
+  const [away] = useState(() => new ValueNotifier(false));
   useEffect(() => {
     if (!shell) return;
     let tab = shell.tabIndex;
     if (tab !== 0) {
       state.onLeftHome();
-      setAway(true);
+      away.value = true;
     }
     return shell.addListener(() => {
       if (shell.tabIndex === tab) return;
@@ -192,14 +192,14 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
       tab = shell.tabIndex;
       if (tab === 0) {
         state.onBackHome();
-        setAway(false);
+        away.value = false;
       } else if (left) {
         state.onLeftHome();
-        setAway(true);
+        away.value = true;
         blurActive();
       }
     });
-  }, [shell, state]);
+  }, [shell, state, away]);
 
   // The chat box's actions stay the same functions, so its rows are drawn again only when they change.
   const boxActions = useMemo(

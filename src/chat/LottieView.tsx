@@ -1,5 +1,6 @@
 import { createContext, type CSSProperties, useContext, useEffect, useRef } from "react";
 
+import { ValueNotifier } from "@/kernel/notifier";
 import { loadLottie, type LottieHandle, preloadAnimations } from "@/platform/lottie";
 
 /** The chat's animations: the thinking dots, the voice chip's waves, the send button's busy ring. */
@@ -35,33 +36,39 @@ interface Props {
   className?: string;
 }
 
-/** True while the animations below are out of sight (the home tab behind another tab): they hold still. */
-export const AnimationsAway = createContext(false);
+/**
+ * True while the animations below are out of sight (the home tab behind another tab): they hold still. Read by the
+ * players themselves, so a change draws nothing again.
+ */
+export const AnimationsAway = createContext<ValueNotifier<boolean> | undefined>(undefined);
 
 /** A looping vector animation from the app's assets. */
 export function LottieView({ asset, width, height, scale = 1, playing = true, clip = false, className }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const handle = useRef<LottieHandle | undefined>(undefined);
   const away = useContext(AnimationsAway);
-  const running = playing && !away;
-  const playingRef = useRef(running);
-  playingRef.current = running;
+  const playingRef = useRef(playing);
+  playingRef.current = playing;
 
   useEffect(() => {
     if (!box.current) return;
-    const h = loadLottie(box.current, asset, { loop: true, autoplay: playingRef.current });
+    const h = loadLottie(box.current, asset, { loop: true, autoplay: playingRef.current && !away?.value });
     handle.current = h;
     return () => {
       h.destroy();
       handle.current = undefined;
     };
-  }, [asset]);
+  }, [asset, away]);
 
   useEffect(() => {
-    if (running) handle.current?.play();
-    else if (playing) handle.current?.pause();
-    else handle.current?.reset();
-  }, [running, playing]);
+    const apply = () => {
+      if (!playingRef.current) handle.current?.reset();
+      else if (away?.value) handle.current?.pause();
+      else handle.current?.play();
+    };
+    apply();
+    return away?.addListener(apply);
+  }, [playing, away]);
 
   const outer: CSSProperties = { width, height, position: "relative", flex: "none", pointerEvents: "none", overflow: clip ? "hidden" : "visible" };
   const inner: CSSProperties = {
