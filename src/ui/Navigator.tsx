@@ -188,7 +188,9 @@ export function Navigator({ home }: { home: ReactNode }) {
   // The layers under the top route leave the accessibility tree at once (an attribute no style depends on); they are
   // inert from the frame after it opened until the frame after it began to close.
   const liveTop = routes.reduce((top, r, i) => (r.phase !== "leaving" ? i : top), -1);
-  const settledTop = routes.reduce((top, r, i) => (r.phase !== "leaving" && settled.has(r.id) ? i : top), -1);
+  // A route that began to close counts until that frame is drawn: the layer below turning usable again restyles
+  // all of it, which the tap's frame does not carry.
+  const settledTop = routes.reduce((top, r, i) => (settled.has(r.id) ? i : top), -1);
   return (
     <div className={styles.stack}>
       <div className={styles.layer} inert={settledTop >= 0} aria-hidden={liveTop >= 0 || settledTop >= 0 ? true : undefined}>
