@@ -34,7 +34,7 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   const [shown, setShown] = useState<readonly [number, number]>([start, start]);
   const currentRef = useRef(start);
   // The tap's frame (the slide's first) carries the pager and the first page's picture; the page's texts and
-  // buttons, and the other pages' places, follow once it is drawn.
+  // buttons, the bar, and the other pages' places (with the scroll to the page it opens on) follow once it is drawn.
   const [opened, setOpened] = useState(false);
   useEffect(() => {
     let live = true;
@@ -43,6 +43,10 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
       live = false;
     };
   }, []);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (opened && el) el.scrollTop = currentRef.current * (el.clientHeight || window.innerHeight);
+  }, [opened]);
 
   // The pager keeps its page across size changes. The observer's first call comes with the first layout, before
   // that frame is drawn, so the pager opens on its page without a layout of its own in the tap.
@@ -71,8 +75,7 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   return (
     <div className={styles.root}>
       <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-testid="wallpaper-pager">
-        {/* Until its first frame is drawn, the pager holds only the page it opens on, with the room of the others. */}
-        {!opened && start > 0 && <div key="before" aria-hidden="true" style={{ height: start * size.height }} />}
+        {/* Until its first frame is drawn, the pager holds only the page it opens on. */}
         {list.map((wallpaper, i) => (opened || i === start) && (
           <section
             key={i}
@@ -87,16 +90,17 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
             )}
           </section>
         ))}
-        {!opened && start < list.length - 1 && <div key="after" aria-hidden="true" style={{ height: (list.length - 1 - start) * size.height }} />}
       </div>
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close(null)}>
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <FeedbackMenuButton />
-      </div>
+      {opened && (
+        <div className={styles.bar}>
+          <button type="button" className={styles.back} aria-label="返回" lang={lang()} onClick={() => route.close(null)}>
+            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
+            </svg>
+          </button>
+          <FeedbackMenuButton />
+        </div>
+      )}
     </div>
   );
 }
