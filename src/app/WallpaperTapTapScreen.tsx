@@ -14,6 +14,7 @@ import { afterNextPaint } from "@/platform/frames";
 import { preferences } from "@/platform/preferences";
 import { preloadPicture } from "@/platform/preload";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
+import { dropHoverEvents } from "@/ui/hoverEvents";
 import { preloadablePage } from "@/ui/lazyPage";
 import { pushPage, pushSlideRightRoute } from "@/ui/pushPage";
 import { useBackInterceptor } from "@/ui/routeContext";
@@ -124,6 +125,8 @@ export function shellController(): ShellController {
 
 /** The shell's start runs before its first render (outside React, so it runs once). */
 export function startShell(): void {
+  // Before the first render: a tap then carries none of the hover events that no view listens to.
+  dropHoverEvents();
   shellController().start();
 }
 

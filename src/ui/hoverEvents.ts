@@ -1,0 +1,19 @@
+/**
+ * The over and out events of the mouse and the pointer. React listens for them at its root only to make its enter and
+ * leave events, which no view of the app uses, and a single tap on a phone sends several of them (the finger comes,
+ * goes, and the compatibility mouse follows it, again after each layout change under it), each a walk through the
+ * views from the tapped element up.
+ */
+export const HOVER_EVENTS = ["pointerover", "pointerout", "mouseover", "mouseout"] as const;
+
+let installed = false;
+
+/**
+ * Stops the hover events at the window, before they reach React's root (and any element). The browser's own hover
+ * state (the :hover style) does not depend on them. A view that needs enter or leave must take it out of this list.
+ */
+export function dropHoverEvents(): void {
+  if (installed) return;
+  installed = true;
+  for (const type of HOVER_EVENTS) window.addEventListener(type, (event) => event.stopPropagation(), { capture: true });
+}
