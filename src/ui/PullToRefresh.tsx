@@ -34,6 +34,15 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     if (!el) return;
     let startY: number | undefined;
     let distance = 0;
+    // What the indicator shows, so that a tap (no pull) sets no state on its way.
+    let shown = 0;
+    const show = (value: number) => {
+      if (value === shown) return;
+      shown = value;
+      setPull(value);
+    };
+    // A finger's tap is followed by the compatibility mouse events of the same tap: one pull per gesture.
+    let lastTouch = -Infinity;
 
     const begin = (y: number) => {
       startY = !busyRef.current && el.scrollTop <= 0 ? y : undefined;
@@ -44,16 +53,16 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
       distance = y - startY;
       if (distance <= 0 || el.scrollTop > 0) {
         if (distance < 0) startY = undefined;
-        setPull(0);
+        show(0);
         return;
       }
       if (event.cancelable) event.preventDefault();
-      setPull(Math.min(distance / 2, ARM_DISTANCE));
+      show(Math.min(distance / 2, ARM_DISTANCE));
     };
     const end = () => {
       if (startY === undefined) return;
       startY = undefined;
-      setPull(0);
+      show(0);
       // A pull is not a tap on what it started on.
       if (distance > 8) {
         const swallow = (e: Event) => e.stopPropagation();
@@ -69,26 +78,33 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
       });
     };
 
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
+    const onTouchStart = (e: TouchEvent) => {
+      lastTouch = e.timeStamp;
+      begin(e.touches[0]?.clientY ?? 0);
+    };
     const onTouchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0, e);
+    const onTouchEnd = (e: TouchEvent) => {
+      lastTouch = e.timeStamp;
+      end();
+    };
     const onMouseDown = (e: MouseEvent) => {
-      if (e.button === 0) begin(e.clientY);
+      if (e.button === 0 && e.timeStamp - lastTouch > 1000) begin(e.clientY);
     };
     const onMouseMove = (e: MouseEvent) => {
       if (e.buttons & 1) move(e.clientY, e);
     };
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchmove", onTouchMove, { passive: false });
-    el.addEventListener("touchend", end);
-    el.addEventListener("touchcancel", end);
+    el.addEventListener("touchend", onTouchEnd);
+    el.addEventListener("touchcancel", onTouchEnd);
     el.addEventListener("mousedown", onMouseDown);
     window.addEventListener("mousemove", onMouseMove);
     window.addEventListener("mouseup", end);
     return () => {
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
-      el.removeEventListener("touchend", end);
-      el.removeEventListener("touchcancel", end);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchEnd);
       el.removeEventListener("mousedown", onMouseDown);
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", end);

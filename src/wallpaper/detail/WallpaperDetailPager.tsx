@@ -43,25 +43,22 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
       live = false;
     };
   }, []);
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (opened && el) el.scrollTop = currentRef.current * (el.clientHeight || window.innerHeight);
-  }, [opened]);
 
-  // The pager keeps its page across size changes. The observer's first call comes with the first layout, before
-  // that frame is drawn, so the pager opens on its page without a layout of its own in the tap.
+  // The pager keeps its page across size changes. The first frame takes the window's size; the scroll to the page it
+  // opens on and the observer come with the rest of the pager, before that frame is drawn.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el) return;
+    if (!el || !opened) return;
     const measure = () => {
       const next = { width: el.clientWidth || window.innerWidth, height: el.clientHeight || window.innerHeight };
       setSize((s) => (s.width === next.width && s.height === next.height ? s : next));
       el.scrollTop = currentRef.current * next.height;
     };
+    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [opened]);
 
   const onScroll = () => {
     const el = scroller.current;
