@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { mp3DurationSeconds } from "@/platform/mp3";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
@@ -75,6 +76,9 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
     let live = true;
     void (async () => {
       try {
+        // The row paints first; its voice is read, measured and started after that frame.
+        await afterNextPaint();
+        if (!live) return;
         const duration = mp3DurationSeconds(new Uint8Array(await voice.arrayBuffer()));
         if (!live) return;
         setReady(true);

@@ -16,19 +16,28 @@ const cache = new Map<string, TextSize>();
 
 function probeElement(): HTMLSpanElement {
   if (probe?.isConnected) return probe;
-  probe = document.createElement("span");
-  probe.setAttribute("aria-hidden", "true");
-  Object.assign(probe.style, {
+  // Laid out in a box of its own that nothing else depends on: a measure lays out the probe alone.
+  const box = document.createElement("div");
+  box.setAttribute("aria-hidden", "true");
+  Object.assign(box.style, {
     position: "absolute",
     left: "-10000px",
     top: "0",
+    width: "10000px",
+    height: "1000px",
+    contain: "strict",
     visibility: "hidden",
+    pointerEvents: "none",
+  });
+  probe = document.createElement("span");
+  Object.assign(probe.style, {
     display: "inline-block",
     whiteSpace: "pre-wrap",
     overflowWrap: "anywhere",
     fontFamily: "inherit",
   });
-  document.body.appendChild(probe);
+  box.appendChild(probe);
+  document.body.appendChild(box);
   return probe;
 }
 
