@@ -44,10 +44,17 @@ function giveBack(asset: string, built: Built): void {
   }
   list.push(built);
   spares.set(asset, list);
-  whenIdle(() => {
-    if (spares.get(asset)?.includes(built)) built.handle.reset();
-  });
+  toReset.add(built);
+  if (toReset.size === 1) {
+    whenIdle(() => {
+      for (const b of toReset) if ([...spares.values()].some((l) => l.includes(b))) b.handle.reset();
+      toReset.clear();
+    });
+  }
 }
+
+/** Spares still to go back to their first frame. */
+const toReset = new Set<Built>();
 
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
