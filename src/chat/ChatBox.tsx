@@ -117,7 +117,9 @@ export function ChatBox(props: ChatBoxProps) {
     });
   }, []);
 
-  useEffect(() => preloadChatAnimations(), []);
+  // Once the box shows a message: a restored chat is drawn before the animations are made.
+  const showsMessages = items.length > 0;
+  useEffect(() => (showsMessages ? preloadChatAnimations() : undefined), [showsMessages]);
 
   // First frame: fit the newest message, then a stored height when there is one.
   useEffect(() => {
