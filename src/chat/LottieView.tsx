@@ -123,24 +123,37 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
   const playingRef = useRef(playing);
   playingRef.current = playing;
 
+  /** Set while the view's first frame is not yet drawn: the animation starts moving after it. */
+  const starting = useRef(true);
+  const applyRef = useRef(() => {});
+  applyRef.current = () => {
+    if (!playingRef.current) handle.current?.reset();
+    else if (away?.value || starting.current) handle.current?.pause();
+    else handle.current?.play();
+  };
+
   useEffect(() => {
     const el = box.current;
     if (!el) return;
     const built = takeBuilt(asset);
     el.appendChild(built.container);
     handle.current = built.handle;
+    starting.current = true;
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      starting.current = false;
+      applyRef.current();
+    });
     return () => {
+      live = false;
       handle.current = undefined;
       giveBack(asset, built);
     };
   }, [asset]);
 
   useEffect(() => {
-    const apply = () => {
-      if (!playingRef.current) handle.current?.reset();
-      else if (away?.value) handle.current?.pause();
-      else handle.current?.play();
-    };
+    const apply = () => applyRef.current();
     apply();
     return away?.addListener(apply);
   }, [asset, playing, away]);
