@@ -117,9 +117,20 @@ export function ChatBox(props: ChatBoxProps) {
     });
   }, []);
 
-  // Once the box shows a message: a restored chat is drawn before the animations are made.
+  // Once the box's first message is drawn: a restored chat paints before the animations are made.
   const showsMessages = items.length > 0;
-  useEffect(() => (showsMessages ? preloadChatAnimations() : undefined), [showsMessages]);
+  useEffect(() => {
+    if (!showsMessages) return;
+    let live = true;
+    let cancel = () => {};
+    void afterNextPaint().then(() => {
+      if (live) cancel = preloadChatAnimations();
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [showsMessages]);
 
   // First frame: fit the newest message, then a stored height when there is one.
   useEffect(() => {
