@@ -72,6 +72,34 @@ test.describe("chat box", () => {
     await expect(log(page).locator("[aria-pressed=true]")).toHaveCount(0);
   });
 
+  test("every thinking row, busy send button and voice chip shows its drawing, exchange after exchange", async ({ page, openApp, backend }) => {
+    // Each reply waits until the test lets it go.
+    const held: Array<() => void> = [];
+    await page.route("**/WallpaperAIConversationV2", async (route) => {
+      const response = await route.fetch();
+      await new Promise<void>((release) => held.push(release));
+      await route.fulfill({ response });
+    });
+    await openApp();
+    await signInByPhone(page, backend);
+    await page.getByRole("tab", { name: "首页" }).click();
+    const drawing = "svg[preserveAspectRatio]";
+    const send = home(page).getByRole("button", { name: "发送" });
+    for (const text of ["第一句", "第二句", "第三句"]) {
+      await home(page).getByRole("textbox", { name: "输入内容" }).fill(text);
+      await send.click();
+      const thinking = log(page).getByRole("status", { name: "思考中" });
+      await expect(thinking.locator(drawing)).toHaveCount(1);
+      await expect(send.locator(drawing)).toHaveCount(1);
+      await expect.poll(() => held.length).toBe(1);
+      held.shift()!();
+      await expect(thinking).toHaveCount(0);
+      const chip = log(page).getByRole("button", { name: /^语音 \d+ 秒$/ });
+      await expect(chip.locator(drawing)).toHaveCount(1);
+      await expect(send.locator(drawing)).toHaveCount(0);
+    }
+  });
+
   test("reply voices leave the temporary folder once played, and leftovers go at start", async ({ page, openApp, backend }) => {
     await openApp();
     // A voice an earlier start left behind.

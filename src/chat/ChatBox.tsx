@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 
 import { PrefKeys } from "@/kernel/prefKeys";
 import { useTextLang } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 
@@ -116,7 +117,20 @@ export function ChatBox(props: ChatBoxProps) {
     });
   }, []);
 
-  useEffect(() => preloadChatAnimations(), []);
+  // Once the box's first message is drawn: a restored chat paints before the animations are made.
+  const showsMessages = items.length > 0;
+  useEffect(() => {
+    if (!showsMessages) return;
+    let live = true;
+    let cancel = () => {};
+    void afterNextPaint().then(() => {
+      if (live) cancel = preloadChatAnimations();
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [showsMessages]);
 
   // First frame: fit the newest message, then a stored height when there is one.
   useEffect(() => {
@@ -139,12 +153,18 @@ export function ChatBox(props: ChatBoxProps) {
     // A new message is read from its top. Only a message that scrolled can have left the area scrolled, and
     // writing the position would force a layout before the new row's first frame.
     if (overflowingRef.current && el.parentElement) el.parentElement.scrollTop = 0;
-    const frame = requestAnimationFrame(fitCollapsed);
-    const observer = new ResizeObserver(() => fitCollapsed());
-    observer.observe(el);
+    // Refit after the frame that shows the new message, so that frame draws the message alone.
+    let observer: ResizeObserver | undefined;
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      fitCollapsed();
+      observer = new ResizeObserver(() => fitCollapsed());
+      observer.observe(el);
+    });
     return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
+      live = false;
+      observer?.disconnect();
     };
   }, [last, historyExpanded, fitCollapsed]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { useId, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
@@ -24,9 +24,12 @@ export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, bus
   const lang = useTextLang();
   const nameId = useId();
 
-  useEffect(() => {
-    if (clearInputCount > 0) setText("");
-  }, [clearInputCount]);
+  // Emptied in the render that takes the new count, so a send draws its frame once.
+  const [clearedAt, setClearedAt] = useState(clearInputCount);
+  if (clearedAt !== clearInputCount) {
+    setClearedAt(clearInputCount);
+    setText("");
+  }
 
   const change = (next: string) => {
     setText(next);

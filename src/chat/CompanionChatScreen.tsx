@@ -1,6 +1,6 @@
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
-import { useNotifier, ValueNotifier } from "@/kernel/notifier";
+import { useNotifierValue, ValueNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
@@ -20,7 +20,7 @@ import { useVideoPager, VideoDownloadProgress, VideoPager } from "@/wallpaper/vi
 import type { VideoPagerController } from "@/wallpaper/video/videoPagerController";
 
 import { CharacterSwitchPage } from "./CharacterSwitchPage";
-import { ChatBox } from "./ChatBox";
+import { ChatBox, type ChatBoxProps } from "./ChatBox";
 import { chatPageMedia } from "./chatMedia";
 import { ChatPageState } from "./chatPageState";
 import styles from "./CompanionChatScreen.module.css";
@@ -115,6 +115,35 @@ const CompanionBackground = memo(function CompanionBackground({ companion, index
   );
 });
 
+type ChatBoxHostProps = { state: ChatPageState } & Omit<
+  ChatBoxProps,
+  "height" | "items" | "inputText" | "clearInputCount" | "hasText" | "avatarUrl" | "displayName" | "hasOlder"
+>;
+
+/** The chat box on the page's state: a message, a reply or a refit draws the box again, not the whole page. */
+const ChatBoxHost = memo(function ChatBoxHost({ state, ...rest }: ChatBoxHostProps) {
+  const height = useNotifierValue(state, (s) => s.boxHeight);
+  const items = useNotifierValue(state, (s) => s.shownItems);
+  const clearInputCount = useNotifierValue(state, (s) => s.clearInputCount);
+  const hasText = useNotifierValue(state, (s) => s.hasText);
+  const avatarUrl = useNotifierValue(state, (s) => s.avatarUrl);
+  const displayName = useNotifierValue(state, (s) => s.displayName);
+  const hasOlder = useNotifierValue(state, (s) => s.hasOlder);
+  return (
+    <ChatBox
+      height={height}
+      items={items}
+      inputText={state.inputText}
+      clearInputCount={clearInputCount}
+      hasText={hasText}
+      avatarUrl={avatarUrl}
+      displayName={displayName}
+      hasOlder={hasOlder}
+      {...rest}
+    />
+  );
+});
+
 /** The companion chat page: a vertical pager of companions with their video, name and chat box (or switch panel). */
 export function CompanionChatScreen({ companion, index, companions, switchMode, onChat, shell, onHandle }: CompanionChatScreenProps) {
   const pager = useVideoPager();
@@ -160,7 +189,12 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
         },
       ),
   );
-  useNotifier(state);
+  // The page draws again only for what it shows itself; the chat box follows its own part of the state.
+  const page = useNotifierValue(state, (s) => s.page);
+  const jumpCount = useNotifierValue(state, (s) => s.jumpCount);
+  const current = useNotifierValue(state, (s) => s.current);
+  const currentIndex = useNotifierValue(state, (s) => s.currentIndex);
+  const displayName = useNotifierValue(state, (s) => s.displayName);
   state.screenHeight = screen.height;
 
   // After the video pager's own start (declared above).
@@ -239,7 +273,7 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
         <CompanionBackground
           companion={c}
           index={i}
-          shown={p === state.page}
+          shown={p === page}
           pager={pager}
           screenHeight={screen.height}
           pageWidth={pageSize.width}
@@ -247,7 +281,7 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
         />
       );
     },
-    [companions, count, pager, pageSize, screen.height, state.page],
+    [companions, count, pager, pageSize, screen.height, page],
   );
 
   const onPageChanged = useCallback((p: number) => state.onCompanionPageChanged(p), [state]);
@@ -272,13 +306,13 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           if (!(e.target instanceof Element && e.target.closest("button, input, a"))) blurActive();
         }}
       >
-        <VerticalPager page={state.page} jumpCount={state.jumpCount} renderPage={renderPage} onPageChanged={onPageChanged} label="伙伴">
+        <VerticalPager page={page} jumpCount={jumpCount} renderPage={renderPage} onPageChanged={onPageChanged} label="伙伴">
           <div className={styles.bottom}>
             {switchMode ? (
               <CharacterSwitchPage
-                key={`${state.page}_${state.current.charactorId}`}
-                companion={state.current}
-                index={state.currentIndex}
+                key={`${page}_${current.charactorId}`}
+                companion={current}
+                index={currentIndex}
                 companions={companions}
                 onIndexChanged={(c) => {
                   state.onCompanionPageChanged(c);
@@ -289,21 +323,14 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
               />
             ) : (
               voices && (
-                <ChatBox
-                  height={state.boxHeight}
-                  items={state.shownItems}
-                  inputText={state.inputText}
-                  clearInputCount={state.clearInputCount}
+                <ChatBoxHost
+                  state={state}
                   onInput={onInput}
-                  hasText={state.hasText}
-                  avatarUrl={state.avatarUrl}
-                  displayName={state.displayName}
                   voices={voices}
                   keyboardExcess={keyboard - 60}
                   screenWidth={screen.width}
                   screenHeight={screen.height}
                   insets={insets}
-                  hasOlder={state.hasOlder}
                   {...boxActions}
                 />
               )
@@ -317,8 +344,8 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
                 </svg>
               </button>
             )}
-            <h1 className={styles.name} lang={lang(state.displayName)}>
-              {state.displayName}
+            <h1 className={styles.name} lang={lang(displayName)}>
+              {displayName}
             </h1>
           </div>
           <VideoDownloadProgress controller={pager} bottom={insets.bottom} />

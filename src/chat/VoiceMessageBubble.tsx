@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { mp3DurationSeconds } from "@/platform/mp3";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
@@ -10,7 +11,7 @@ import type { ChatMessageItem } from "./chatMessageItem";
 import styles from "./ChatRows.module.css";
 import { EASE_IN_OUT } from "./growCurves";
 import { LottieView, VOICE_ANIMATION } from "./LottieView";
-import { measureText } from "./textMeasure";
+import { measureTexts, type TextSize } from "./textMeasure";
 import type { ReplyVoices } from "./voiceFiles";
 
 interface Props {
@@ -75,6 +76,9 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
     let live = true;
     void (async () => {
       try {
+        // The row paints first; its voice is read, measured and started after that frame.
+        await afterNextPaint();
+        if (!live) return;
         const duration = mp3DurationSeconds(new Uint8Array(await voice.arrayBuffer()));
         if (!live) return;
         setReady(true);
@@ -100,12 +104,15 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
 
   const maxText = screenWidth - 200;
   const lang = useTextLang();
-  const text = measureText(item.text, { fontSize: 15 }, maxText);
+  const label = `${seconds}''`;
+  // Both texts in one layout.
+  const [text, chipText] = measureTexts([
+    [item.text, { fontSize: 15 }, maxText],
+    [hasVoice ? label : "", { fontSize: 11, fontWeight: 700 }, maxText / 2],
+  ]) as [TextSize, TextSize];
   // The bubble is sized for the text plus its padding (15 on either side).
   const width = text.width < 20 ? 65 : Math.max(text.width, 35) + 30;
   const height = text.height === 0 ? 54 : text.height + 25;
-  const label = `${seconds}''`;
-  const chipText = measureText(label, { fontSize: 11, fontWeight: 700 }, maxText / 2);
 
   return (
     <div className={`${styles.replyRow} ${hasVoice ? styles.withVoice : ""}`} data-testid="reply-row">

@@ -68,7 +68,10 @@ export interface ChatPageDeps {
   media: ChatPageMedia;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
-  /** Settles once the frame that shows a sent message is drawn; the request waits for it so the tap answers first. */
+  /**
+   * Settles once the frame that shows a change is drawn: the request waits for the sent message's frame, the
+   * store's write for the reply's, so neither holds that frame up.
+   */
   afterPaint?(): Promise<void>;
 }
 
@@ -369,8 +372,11 @@ export class ChatPageState extends ChangeNotifier {
     if (voice.size > 0) this.freshReplies.add(item.id);
     this.placeResult(companion, item);
     this.context = ensureAlternating([...this.context, buildChatMessage(reply.answerText, MessageRole.AI)]);
+    const time = Math.floor(this.deps.now());
+    // The reply is stored once the frame that shows it is drawn: the write does not hold up its bubble.
+    if (this.deps.afterPaint) await this.deps.afterPaint();
     try {
-      await this.deps.saveConversation(companion, question, reply.answerText, Math.floor(this.deps.now()), voice);
+      await this.deps.saveConversation(companion, question, reply.answerText, time, voice);
     } catch (error) {
       this.deps.storeFailed(error);
     }
