@@ -25,6 +25,22 @@ export function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+/**
+ * False when nothing in this page has opened the database and the browser says it has never been made: a first
+ * start, with nothing to read. Its reads then need not wait for the open and upgrade that make it (the first write
+ * makes it).
+ */
+async function mayHoldRecords(): Promise<boolean> {
+  if (dbPromise) return true;
+  try {
+    const f = factory();
+    if (typeof f.databases !== "function") return true;
+    return (await f.databases()).some((info) => info.name === DB_NAME);
+  } catch {
+    return true; // unknown: open it, as without the question
+  }
+}
+
 /** Test hook: forget the open database (after deleting it). */
 export function resetDbForTests(): void {
   dbPromise = undefined;
@@ -43,6 +59,7 @@ export interface StoreContents<T> {
 
 /** Like `readAll`, and tells in the same transaction which of the `except` keys hold a record. */
 export async function readStore<T>(store: StoreName, except: readonly string[] = []): Promise<StoreContents<T>> {
+  if (!(await mayHoldRecords())) return { values: new Map(), leftInStorage: new Set() };
   const db = await openDb();
   return new Promise((resolve, reject) => {
     const tx = db.transaction(store, "readonly");
@@ -62,6 +79,7 @@ export async function readStore<T>(store: StoreName, except: readonly string[] =
 
 /** Every record of several stores, read in one transaction. */
 export async function readStores(stores: readonly StoreName[]): Promise<Map<string, unknown>[]> {
+  if (!(await mayHoldRecords())) return stores.map(() => new Map<string, unknown>());
   const db = await openDb();
   return new Promise((resolve, reject) => {
     const tx = db.transaction([...stores], "readonly");
@@ -95,6 +113,7 @@ function rangesBetween(except: readonly string[]): Array<IDBKeyRange | undefined
 
 /** One record of a store; undefined when there is none. */
 export async function readOne<T>(store: StoreName, key: string): Promise<T | undefined> {
+  if (!(await mayHoldRecords())) return undefined;
   const db = await openDb();
   return new Promise((resolve, reject) => {
     const req = db.transaction(store, "readonly").objectStore(store).get(key);
