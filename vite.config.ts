@@ -156,6 +156,10 @@ export default defineConfig({
         codeSplitting: {
           groups: startupGroups(
             [
+              // React DOM creates a few error objects as it loads; with a debugger attached (as in the benchmark's
+              // browser) each needs the source positions of the code on the stack, found by reparsing the file that
+              // starts React DOM. In a file of its own, that file is the small shell, not React DOM with it.
+              { name: "react-dom", roots: ["node_modules/react-dom/client.js"] },
               { name: "shell", roots: ["src/app/rootView.tsx"] },
               { name: "companions", roots: ["src/chat/companionMetadata.ts", "src/app/companionListCache.ts"] },
               { name: "home", roots: ["src/chat/CompanionChatPage.tsx"] },

@@ -99,12 +99,28 @@ class IndexedConversationDb implements ConversationDb {
     return this.db;
   }
 
+  /**
+   * False when the browser says the database has never been made (a first start): it then holds nothing, and is
+   * made by the first write rather than by a read, whose open and upgrade would hold up the first screen.
+   */
+  private async mayExist(): Promise<boolean> {
+    if (this.db) return true;
+    try {
+      const factory = this.factory();
+      if (typeof factory.databases !== "function") return true;
+      return (await factory.databases()).some((info) => info.name === CONVERSATION_DB_NAME);
+    } catch {
+      return true; // unknown: open it, as without the question
+    }
+  }
+
   async readIndex(): Promise<{ companions: StoredCompanion[]; migrated: boolean }> {
     const early = this.earlyIndex;
     if (early) {
       this.earlyIndex = undefined;
       return early;
     }
+    if (!(await this.mayExist())) return { companions: [], migrated: false };
     const db = await this.open();
     const tx = db.transaction([COMPANIONS, META], "readonly");
     const companions = requestDone(tx.objectStore(COMPANIONS).getAll());

@@ -25,9 +25,45 @@ export function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+let listedAtStart: Promise<boolean> | undefined;
+let written = false;
+
+async function listsDatabase(): Promise<boolean> {
+  try {
+    const f = factory();
+    if (typeof f.databases !== "function") return true;
+    return (await f.databases()).some((info) => info.name === DB_NAME);
+  } catch {
+    return true; // unknown: read it, as without the question
+  }
+}
+
+/**
+ * False on a first start: the browser did not list the database when this page first asked, and this page has
+ * written nothing since. Its reads then need not wait for the open and upgrade that make it.
+ */
+function mayHoldRecords(): Promise<boolean> {
+  if (written) return Promise.resolve(true);
+  listedAtStart ??= listsDatabase();
+  return listedAtStart;
+}
+
+/** The open database, or undefined on a first start (see `mayHoldRecords`). The open starts beside the question. */
+async function openForReading(): Promise<IDBDatabase | undefined> {
+  // Asked before the open, which makes the database.
+  const listed = mayHoldRecords();
+  const open = openDb();
+  if (await listed) return open;
+  // Made now for the writes to come; a failure is theirs to see.
+  open.catch(() => undefined);
+  return undefined;
+}
+
 /** Test hook: forget the open database (after deleting it). */
 export function resetDbForTests(): void {
   dbPromise = undefined;
+  listedAtStart = undefined;
+  written = false;
 }
 
 /** Every record of a store, but those under the `except` keys, which are left in storage unread. */
@@ -43,7 +79,8 @@ export interface StoreContents<T> {
 
 /** Like `readAll`, and tells in the same transaction which of the `except` keys hold a record. */
 export async function readStore<T>(store: StoreName, except: readonly string[] = []): Promise<StoreContents<T>> {
-  const db = await openDb();
+  const db = await openForReading();
+  if (!db) return { values: new Map(), leftInStorage: new Set() };
   return new Promise((resolve, reject) => {
     const tx = db.transaction(store, "readonly");
     const os = tx.objectStore(store);
@@ -62,7 +99,8 @@ export async function readStore<T>(store: StoreName, except: readonly string[] =
 
 /** Every record of several stores, read in one transaction. */
 export async function readStores(stores: readonly StoreName[]): Promise<Map<string, unknown>[]> {
-  const db = await openDb();
+  const db = await openForReading();
+  if (!db) return stores.map(() => new Map<string, unknown>());
   return new Promise((resolve, reject) => {
     const tx = db.transaction([...stores], "readonly");
     const out = stores.map(() => new Map<string, unknown>());
@@ -95,7 +133,8 @@ function rangesBetween(except: readonly string[]): Array<IDBKeyRange | undefined
 
 /** One record of a store; undefined when there is none. */
 export async function readOne<T>(store: StoreName, key: string): Promise<T | undefined> {
-  const db = await openDb();
+  const db = await openForReading();
+  if (!db) return undefined;
   return new Promise((resolve, reject) => {
     const req = db.transaction(store, "readonly").objectStore(store).get(key);
     req.onsuccess = () => resolve(req.result as T | undefined);
@@ -105,6 +144,7 @@ export async function readOne<T>(store: StoreName, key: string): Promise<T | und
 
 /** Applies puts (value) and deletes (undefined) in one transaction. */
 export async function writeBatch(store: StoreName, entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+  written = true;
   const db = await openDb();
   return new Promise((resolve, reject) => {
     const tx = db.transaction(store, "readwrite");

@@ -48,6 +48,20 @@ describe("preferences store", () => {
     expect(again.getString("b")).toBeUndefined();
   });
 
+  it("opens both stores empty on a first start, and what that start writes is there at the next", async () => {
+    const { openPreferences } = await import("@/platform/preferences");
+    const { openProtectedStore } = await import("@/platform/credentials");
+    const [prefs, secrets] = await Promise.all([openPreferences(), openProtectedStore()]);
+    expect([prefs.keys(), secrets.get("token")]).toEqual([[], undefined]);
+    await Promise.all([prefs.setString("k", "v"), secrets.set("token", "t")]);
+    vi.resetModules();
+    const [againPrefs, againSecrets] = await Promise.all([
+      (await import("@/platform/preferences")).openPreferences(),
+      (await import("@/platform/credentials")).openProtectedStore(),
+    ]);
+    expect([againPrefs.getString("k"), againSecrets.get("token")]).toEqual(["v", "t"]);
+  });
+
   it("shows a write to later reads at once, before it is stored", async () => {
     const { openPreferences } = await import("@/platform/preferences");
     const prefs = await openPreferences();
