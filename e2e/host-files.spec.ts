@@ -36,7 +36,8 @@ async function expectHostFile(files: DiskFiles, path: string, url: string): Prom
 
 /** Nothing half-done lies in the folder: no side file of a download. */
 async function expectNoPartialFiles(files: DiskFiles): Promise<void> {
-  expect((await files.allFiles()).filter((f) => /\.download-|\.part$/.test(f))).toEqual([]);
+  // A download the app gave up is cleared by the host in its own time, not at the moment of the cancel.
+  await expect.poll(async () => (await files.allFiles()).filter((f) => /\.download-|\.part$/.test(f))).toEqual([]);
 }
 
 test.describe("files under a host with a file store", () => {
