@@ -73,9 +73,7 @@ export const WallpaperCard = memo(function WallpaperCard({
   const lang = useTextLang();
   const idols = wallpaper.type === "idols";
   const { liked, count, tap: tapLike } = useWallpaperLike(wallpaper, () => void openLogin(), initiallyLiked);
-  // The heart's burst plays for a like made on this record, not again for the next record the card is given.
-  const [burst, setBurst] = useState({ wallpaper, count: 0 });
-  const bursts = burst.wallpaper === wallpaper ? burst.count : 0;
+  const [burst, setBurst] = useState(0);
 
   const selectCompanion = (action: "ClickIdolWallpaper" | "ClickIdolWallpaperChat") => {
     selectCompanionAt(indexInList(wallpaper, list), wallpaper);
@@ -96,7 +94,7 @@ export const WallpaperCard = memo(function WallpaperCard({
   const onLike = () => {
     const outcome = tapLike();
     if (!outcome) return;
-    setBurst({ wallpaper, count: bursts + 1 });
+    setBurst((b) => b + 1);
     onLikeChanged?.(outcome.liked);
   };
 
@@ -105,8 +103,7 @@ export const WallpaperCard = memo(function WallpaperCard({
   // Few elements, each placed on its own: a feed keeps many cards in the page.
   return (
     <div className={`${styles.card} ${className ?? ""}`} style={{ width, height, left, top }}>
-      {/* A new picture starts from the placeholder, never over the one the card showed before. */}
-      <AppImageView key={wallpaper.imgurl ?? ""} source={wallpaper.imgurl ?? ""} width={width} height={height} fit="cover" radius={12} />
+      <AppImageView source={wallpaper.imgurl ?? ""} width={width} height={height} fit="cover" radius={12} />
       <button type="button" className={styles.tap} aria-label={name} lang={lang(name)} onClick={onTap}>
         <span className={`${styles.title} ${idols ? styles.titleBesideMedal : ""}`} lang={lang(title)}>
           {title}
@@ -125,7 +122,7 @@ export const WallpaperCard = memo(function WallpaperCard({
           <span className={styles.kind}>{kindLabel(wallpaper.tag, m)}</span>
           <span className={styles.count}>{count}</span>
           <button type="button" className={styles.like} aria-label="喜欢" lang={lang()} aria-pressed={liked} onClick={onLike}>
-            <HeartIcon liked={liked} burst={bursts} />
+            <HeartIcon liked={liked} burst={burst} />
           </button>
         </>
       )}

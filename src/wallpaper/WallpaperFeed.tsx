@@ -1,12 +1,12 @@
-import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
+import { type Range, useVirtualizer } from "@tanstack/react-virtual";
+import { memo, type ReactNode, type RefObject, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { useNotifier } from "@/kernel/notifier";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
 import { feedCellSize, footerStatus, type WallpaperFeedSource } from "@/wallpaper/feedSource";
-import { feedSlot, type FeedWindow, feedWindow, feedWindowRows } from "@/wallpaper/feedWindow";
 import { Spinner } from "@/wallpaper/Spinner";
 import { WallpaperCard } from "@/wallpaper/WallpaperCard";
+import { wallpaperKey } from "@/wallpaper/wallpaperKey";
 
 import styles from "./WallpaperFeed.module.css";
 
@@ -28,15 +28,10 @@ interface Props {
 export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Props) {
   useNotifier(source);
   const gridRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
   const cell = feedCellSize(width);
   const items = source.items;
   const hasItems = items.length > 0;
-  const rows = Math.ceil(items.length / COLUMNS);
-  const step = cell.height + GAP;
-  const windowRows = feedWindowRows(fillHeight, step, OVERSCAN_ROWS);
-  const [shown, setShown] = useState<FeedWindow>({ first: 0, count: 0 });
-  /** Where the grid starts in the scroll view's content, measured when it appears or the screen changes. */
-  const gridTop = useRef(0);
 
   useEffect(() => {
     if (source.loadFuture === undefined && source.items.length === 0) void source.listRefresh(true);
@@ -46,32 +41,42 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
     const grid = gridRef.current;
     const scroller = scrollRef.current;
     if (!grid || !scroller) return;
-    gridTop.current = Math.round(grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    const top = Math.round(grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    setMargin(top);
   }, [scrollRef, hasItems, width]);
 
-  // The window follows the scroll position, read at each scroll step before anything is written: rows have a fixed
-  // height, so nothing is measured. A step that brings a row in draws it in the same frame, in the scroll event,
-  // and the frame lays the page out once; a step within a row draws nothing.
-  useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    if (!scroller) return;
-    const windowNow = () => feedWindow(scroller.scrollTop - gridTop.current, step, rows, windowRows, OVERSCAN_ROWS);
-    const show = (next: FeedWindow) => setShown((s) => (s.first === next.first && s.count === next.count ? s : next));
-    let shownFirst = -1;
-    show(windowNow());
-    const onScroll = () => {
-      const next = windowNow();
-      if (next.first === shownFirst) return;
-      shownFirst = next.first;
-      flushSync(() => show(next));
-    };
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    return () => scroller.removeEventListener("scroll", onScroll);
-  }, [scrollRef, step, rows, windowRows]);
-
-  const count = Math.min(shown.count, rows);
-  const first = Math.max(0, Math.min(shown.first, rows - count));
-  const lastShown = count > 0 && first + count >= rows;
+  // The window is counted in rows of two cards: as many rows as the screen can show, and one more above and below
+  // it, so the page holds the same number of cards wherever the list is (at its ends the window lies beside the
+  // screen), and a scroll step that brings a row in draws two cards.
+  const rows = Math.ceil(items.length / COLUMNS);
+  const windowRows = Math.ceil(fillHeight / (cell.height + GAP)) + 1 + 2 * OVERSCAN_ROWS;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const start = Math.max(0, Math.min(range.startIndex - OVERSCAN_ROWS, range.count - windowRows));
+      const end = Math.min(range.count - 1, start + windowRows - 1);
+      return Array.from({ length: Math.max(0, end - start + 1) }, (_, k) => start + k);
+    },
+    [windowRows],
+  );
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => cell.height,
+    gap: GAP,
+    overscan: 0,
+    rangeExtractor,
+    scrollMargin: margin,
+    useFlushSync: false,
+    useScrollendEvent: true,
+  });
+  const virtualRows = virtualizer.getVirtualItems();
+  const firstRow = virtualRows[0]?.index ?? 0;
+  const lastRow = virtualRows[virtualRows.length - 1]?.index ?? -1;
+  const lastShown = virtualRows.length > 0 && lastRow >= rows - 1;
+  // Rows that come into the window are drawn in the background, in slices between frames: a scroll step itself
+  // only moves the window.
+  const shownFirst = useDeferredValue(firstRow);
+  const shownLast = useDeferredValue(lastRow);
 
   useEffect(() => {
     if (!lastShown || items.length === 0) return;
@@ -93,13 +98,12 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
   return (
     <div className={`${styles.list} ${items.length === 0 ? styles.emptyList : ""}`} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
       {items.length > 0 && (
-        <div ref={gridRef} className={styles.grid} style={{ height: Math.max(0, rows * step - GAP) }}>
+        <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }}>
           <FeedRows
             source={source}
             count={items.length}
-            first={first}
-            rows={count}
-            windowRows={windowRows}
+            first={shownFirst}
+            last={Math.min(shownLast, rows - 1)}
             cellWidth={cell.width}
             cellHeight={cell.height}
           />
@@ -115,21 +119,15 @@ interface RowsProps {
   /** The number of wallpapers, which grows in the source's own list. */
   count: number;
   first: number;
-  rows: number;
-  windowRows: number;
+  last: number;
   cellWidth: number;
   cellHeight: number;
 }
 
-/**
- * The cards of the window's rows, each placed in the grid. A card belongs to a place of the window, not to its
- * wallpaper: a row that scrolls in takes over the elements of the row that went out, and each card starts again
- * for the record it is given.
- */
-const FeedRows = memo(function FeedRows({ source, count, first, rows, windowRows, cellWidth, cellHeight }: RowsProps) {
+/** The cards of rows first to last, each placed in the grid. */
+const FeedRows = memo(function FeedRows({ source, count, first, last, cellWidth, cellHeight }: RowsProps) {
   const cards: ReactNode[] = [];
-  for (let row = first; row < first + rows; row++) {
-    const slot = feedSlot(row, windowRows);
+  for (let row = first; row <= last; row++) {
     for (let column = 0; column < COLUMNS; column++) {
       const i = row * COLUMNS + column;
       const w = i < count ? source.items[i] : undefined;
@@ -137,7 +135,7 @@ const FeedRows = memo(function FeedRows({ source, count, first, rows, windowRows
       if (!w || w.imgurl === undefined) continue;
       cards.push(
         <WallpaperCard
-          key={`${slot}:${column}`}
+          key={`${wallpaperKey(w)}#${i}`}
           className={styles.cell}
           left={column * (cellWidth + GAP)}
           top={row * (cellHeight + GAP)}

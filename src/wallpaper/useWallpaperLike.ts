@@ -7,11 +7,6 @@ import { defaultLikeDeps, type LikeOutcome,likeTap } from "@/wallpaper/cardActio
 import { favoriteCountOf, wallpaperFavorites } from "@/wallpaper/favorites";
 import { sameWallpaper } from "@/wallpaper/wallpaperKey";
 
-/** What the view shows, and for which record. */
-interface Shown extends LikeOutcome {
-  wallpaper: WallpaperEntity;
-}
-
 export interface WallpaperLike extends LikeOutcome {
   /** A tap on the heart: the new state, or undefined when it only opened the login page. */
   tap: () => LikeOutcome | undefined;
@@ -23,33 +18,23 @@ export interface WallpaperLike extends LikeOutcome {
  * every change of the favourites (loaded at sign-in, cleared at sign-out).
  */
 export function useWallpaperLike(wallpaper: WallpaperEntity, openLogin: () => void, initiallyLiked?: boolean): WallpaperLike {
-  const fresh = (): Shown => ({
-    wallpaper,
+  const [state, setState] = useState<LikeOutcome>(() => ({
     liked: initiallyLiked ?? wallpaperFavorites().isFavoriteWallpaper(wallpaper),
     count: favoriteCountOf(wallpaper),
-  });
-  const [shown, setShown] = useState<Shown>(fresh);
-  // A view given another record (a feed's card that scrolled round to a new row) starts again from that record.
-  let state = shown;
-  if (shown.wallpaper !== wallpaper) {
-    state = fresh();
-    setShown(state);
-  }
+  }));
 
   useEffect(() => {
-    // Only the record the view shows now: a change that comes for the one it showed before is not this one's.
-    const update = (change: (s: Shown) => Shown) => setShown((s) => (s.wallpaper === wallpaper ? change(s) : s));
     const favorites = wallpaperFavorites();
     const offFavorites = favorites.addListener(() => {
       const liked = favorites.holdsFavorite(wallpaper);
-      update((s) => (s.liked === liked ? s : { ...s, liked }));
+      setState((s) => (s.liked === liked ? s : { ...s, liked }));
     });
     const offLikes = eventBus.on(WallpaperLikeEvent, (e) => {
       if (!sameWallpaper(e.wallpaper, wallpaper)) return;
       // This page's own record too, so a page built from it later shows the same count.
       wallpaper.favoriteCount = String(e.count);
       // The view that made the like shows it already; only the others draw again.
-      update((s) => (s.liked === e.liked && s.count === e.count ? s : { wallpaper, liked: e.liked, count: e.count }));
+      setState((s) => (s.liked === e.liked && s.count === e.count ? s : { liked: e.liked, count: e.count }));
     });
     return () => {
       offFavorites();
@@ -59,8 +44,8 @@ export function useWallpaperLike(wallpaper: WallpaperEntity, openLogin: () => vo
 
   const tap = () => {
     const outcome = likeTap(wallpaper, state.liked, { ...defaultLikeDeps, loggedIn: isLoggedIn, openLogin });
-    if (outcome) setShown({ wallpaper, ...outcome });
+    if (outcome) setState(outcome);
     return outcome;
   };
-  return { liked: state.liked, count: state.count, tap };
+  return { ...state, tap };
 }
