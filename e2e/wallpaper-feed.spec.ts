@@ -132,6 +132,35 @@ test.describe("wallpaper feed", () => {
     await expect.poll(() => host.callsOf("ClickCategory").map((c) => JSON.parse((c.arg as { category: string }).category).classid)).toEqual(["sky"]);
   });
 
+  test("a category left for another is where it was left when it shows again", async ({ page, openApp }) => {
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    const picks = shownCategory(page, "星棠精选");
+    await expect(picks.getByRole("button", { name: "星光练习生" })).toBeVisible();
+    /** The name of the card drawn at a place of the screen, as hit-testing finds it (a page not drawn has none). */
+    const cardAt = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest("div")?.querySelector(":scope > button[aria-label]")?.getAttribute("aria-label") ?? "",
+        [x, y],
+      );
+    await expect.poll(() => cardAt(100, 500)).not.toBe("");
+    const atTop = await cardAt(100, 500);
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1000);
+    await expect.poll(async () => [await cardAt(100, 500)].map((name) => name !== "" && name !== atTop)).toEqual([true]);
+    await page.waitForTimeout(300);
+    const left = await cardAt(100, 500);
+
+    // Slid to a neighbour and to a category further off, and back.
+    for (const other of ["AI伙伴", "星河夜语"]) {
+      await categories.getByRole("button", { name: other }).click();
+      await expect.poll(() => shownCategory(page, other).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+      await categories.getByRole("button", { name: "星棠精选" }).click();
+      await expect.poll(() => picks.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+      await expect.poll(() => cardAt(100, 500)).toBe(left);
+    }
+  });
+
   test("the chip panel moves to a category and reports it", async ({ page, openApp, host }) => {
     await openApp();
     const categories = await openWallpaperTab(page);

@@ -171,6 +171,9 @@ function CategoryPager({ controller, width, title }: PagerProps) {
   const index = controller.tabIndex;
   const categories = controller.tabCategories;
   const [visited, setVisited] = useState(() => new Set<number>([index]));
+  // While the pager rests, only the current category is drawn: the others kept in the page cost the feed's frames
+  // nothing. They are drawn again from the pager's first move.
+  const [moving, setMoving] = useState(false);
 
   if (!visited.has(index)) setVisited(new Set([...visited, index]));
 
@@ -193,6 +196,7 @@ function CategoryPager({ controller, width, title }: PagerProps) {
     const pager = pagerRef.current;
     if (!pager) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let moved = false;
     const settle = (paused: boolean) => {
       clearTimeout(timer);
       const target = slidingTo.current;
@@ -201,12 +205,18 @@ function CategoryPager({ controller, width, title }: PagerProps) {
       slidingTo.current = undefined;
       const i = Math.round(pager.scrollLeft / Math.max(1, pager.clientWidth));
       controller.setTabIndex(i, false);
+      moved = false;
+      setMoving(false);
     };
     const onScrollEnd = () => settle(false);
     // scrollend where the browser has it, a pause in scrolling elsewhere.
     const onScroll = () => {
       clearTimeout(timer);
       timer = setTimeout(() => settle(true), 150);
+      if (!moved) {
+        moved = true;
+        setMoving(true);
+      }
     };
     const onUserScroll = () => (slidingTo.current = undefined);
     pager.addEventListener("scrollend", onScrollEnd);
@@ -231,7 +241,7 @@ function CategoryPager({ controller, width, title }: PagerProps) {
           <section
             key={c.classid ?? i}
             aria-label={title(c)}
-            className={styles.pagerPage}
+            className={`${styles.pagerPage} ${current || moving ? "" : styles.resting}`}
             style={{ width }}
             inert={!current}
             aria-hidden={!current}
