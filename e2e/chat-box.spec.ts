@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 import { editCompanions, tmpFiles } from "./chatHistory";
 import { expect, seedPreferences, test } from "./fixtures";
@@ -11,6 +11,14 @@ const VOICE = [...readFileSync("dev-backend/media/companions/1/reply-3.mp3")];
 
 const home = (page: Page) => page.locator("#tab-panel-0");
 const log = (page: Page) => home(page).getByRole("log");
+
+/** How the animation drawn in `holder` stands: "running", or "paused at start" when it rests on its first frame. */
+const motion = (holder: Locator) =>
+  holder.locator("[data-animation] img").evaluate((img) => {
+    const a = img.getAnimations()[0];
+    if (!a) return "none";
+    return a.playState === "running" ? "running" : `${a.playState}${a.currentTime === 0 ? " at start" : ""}`;
+  });
 
 test.describe("chat box", () => {
   test("refits to a 60-character greeting: 273 high", async ({ page, openApp }) => {
@@ -64,10 +72,14 @@ test.describe("chat box", () => {
     await home(page).getByRole("button", { name: "聊天历史" }).click();
     const voiced = log(page).getByRole("button", { name: "语音 3 秒" });
     const silent = log(page).getByRole("button", { name: "语音 0 秒" });
+    await expect.poll(() => motion(voiced)).toBe("paused at start");
     await voiced.click();
     await expect(voiced).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => motion(voiced)).toBe("running");
     await silent.click();
     await expect(voiced).toHaveAttribute("aria-pressed", "false");
+    // Its waves went back to their first frame.
+    await expect.poll(() => motion(voiced)).toBe("paused at start");
     await page.waitForTimeout(500);
     await expect(log(page).locator("[aria-pressed=true]")).toHaveCount(0);
   });
@@ -83,7 +95,7 @@ test.describe("chat box", () => {
     await openApp();
     await signInByPhone(page, backend);
     await page.getByRole("tab", { name: "首页" }).click();
-    const drawing = "svg[preserveAspectRatio]";
+    const drawing = "[data-animation] img";
     const send = home(page).getByRole("button", { name: "发送" });
     for (const text of ["第一句", "第二句", "第三句"]) {
       await home(page).getByRole("textbox", { name: "输入内容" }).fill(text);
@@ -91,6 +103,8 @@ test.describe("chat box", () => {
       const thinking = log(page).getByRole("status", { name: "思考中" });
       await expect(thinking.locator(drawing)).toHaveCount(1);
       await expect(send.locator(drawing)).toHaveCount(1);
+      await expect.poll(() => motion(thinking)).toBe("running");
+      await expect.poll(() => motion(send)).toBe("running");
       await expect.poll(() => held.length).toBe(1);
       held.shift()!();
       await expect(thinking).toHaveCount(0);

@@ -9,52 +9,12 @@ export const THINKING_ANIMATION = "assets/lottie/loading4.json";
 export const VOICE_ANIMATION = "assets/lottie/inidbufe.json";
 export const SEND_ANIMATION = "assets/lottie/send.json";
 
-/** A built animation in a container of its own, moved into whichever view shows it. */
-interface Built {
-  container: HTMLDivElement;
-  handle: LottieHandle;
-}
-
-/** Built animations no view shows, per file; a view takes one instead of building its own. */
-const spares = new Map<string, Built[]>();
-/** Spares kept per file: as many as the expanded history shows at once is more than enough. */
-const SPARES_PER_FILE = 6;
-
-function build(asset: string): Built {
-  const container = document.createElement("div");
-  container.style.cssText = "width:100%;height:100%";
-  return { container, handle: loadLottie(container, asset, { loop: true, autoplay: false }) };
-}
-
-function takeBuilt(asset: string): Built {
-  return spares.get(asset)?.pop() ?? build(asset);
-}
-
-/**
- * A view is done with an animation: it stops and leaves the page until the next view takes it. It goes back to its
- * first frame while the page is idle, so the frame that takes the view away draws nothing for it.
- */
-function giveBack(asset: string, built: Built): void {
-  built.handle.pause();
-  built.container.remove();
-  const list = spares.get(asset) ?? [];
-  if (list.length >= SPARES_PER_FILE) {
-    built.handle.destroy();
-    return;
-  }
-  list.push(built);
-  spares.set(asset, list);
-  toReset.add(built);
-  if (toReset.size === 1) {
-    whenIdle(() => {
-      for (const b of toReset) if ([...spares.values()].some((l) => l.includes(b))) b.handle.reset();
-      toReset.clear();
-    });
-  }
-}
-
-/** Spares still to go back to their first frame. */
-const toReset = new Set<Built>();
+/** The chat's drawings at the sizes their views show them. */
+const CHAT_DRAWINGS = [
+  { asset: THINKING_ANIMATION, width: 120, height: 25 },
+  { asset: SEND_ANIMATION, width: 20, height: 20 },
+  { asset: VOICE_ANIMATION, width: 12, height: 20 },
+];
 
 function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
@@ -65,34 +25,12 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
-const CHAT_ANIMATIONS = [THINKING_ANIMATION, VOICE_ANIMATION, SEND_ANIMATION];
-
 /**
- * Fetches and builds the chat's animations while the page is idle, one at a time, so that neither a send (which brings
- * the thinking dots and the busy send button) nor a reply (its voice chip) builds one while it is being drawn.
+ * Draws the chat's animations while the page is idle, so that neither a send (which brings the thinking dots and the
+ * busy send button) nor a reply (its voice chip) waits for them.
  */
 export function preloadChatAnimations(): () => void {
-  let cancelled = false;
-  let cancelIdle = () => {};
-  const later = (work: () => void) => {
-    if (!cancelled) cancelIdle = whenIdle(work);
-  };
-  const prepare = (i: number) => {
-    if (cancelled) return;
-    const asset = CHAT_ANIMATIONS[i];
-    if (asset === undefined) return;
-    if ((spares.get(asset)?.length ?? 0) === 0) spares.set(asset, [build(asset)]);
-    // The animation is built once the next frame is drawn; the next one after it, at the next idle time.
-    void afterNextPaint().then(() => setTimeout(() => later(() => prepare(i + 1)), 0));
-  };
-  later(() => {
-    preloadAnimations(CHAT_ANIMATIONS);
-    prepare(0);
-  });
-  return () => {
-    cancelled = true;
-    cancelIdle();
-  };
+  return whenIdle(() => void preloadAnimations(CHAT_DRAWINGS));
 }
 
 interface Props {
@@ -132,13 +70,15 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
     else handle.current?.play();
   };
 
+  const drawnWidth = width * scale;
+  const drawnHeight = height * scale;
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const built = takeBuilt(asset);
-    el.appendChild(built.container);
-    handle.current = built.handle;
+    const made = loadLottie(el, asset, { loop: true, autoplay: false, width: drawnWidth, height: drawnHeight });
+    handle.current = made;
     starting.current = true;
+    applyRef.current();
     let live = true;
     void afterNextPaint().then(() => {
       if (!live) return;
@@ -148,9 +88,9 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
     return () => {
       live = false;
       handle.current = undefined;
-      giveBack(asset, built);
+      made.destroy();
     };
-  }, [asset]);
+  }, [asset, drawnWidth, drawnHeight]);
 
   useEffect(() => {
     const apply = () => applyRef.current();
@@ -161,13 +101,13 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
   const outer: CSSProperties = { width, height, position: "relative", flex: "none", pointerEvents: "none", overflow: clip ? "hidden" : "visible" };
   const inner: CSSProperties = {
     position: "absolute",
-    left: (width - width * scale) / 2,
-    top: (height - height * scale) / 2,
-    width: width * scale,
-    height: height * scale,
+    left: (width - drawnWidth) / 2,
+    top: (height - drawnHeight) / 2,
+    width: drawnWidth,
+    height: drawnHeight,
   };
   return (
-    <div style={outer} className={className} aria-hidden="true">
+    <div style={outer} className={className} aria-hidden="true" data-animation={asset.replace(/^.*\//, "").replace(/\.json$/, "")}>
       <div ref={box} style={inner} />
     </div>
   );
