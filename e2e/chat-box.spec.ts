@@ -14,8 +14,8 @@ const log = (page: Page) => home(page).getByRole("log");
 
 /** How the animation drawn in `holder` stands: "running", or "paused at start" when it rests on its first frame. */
 const motion = (holder: Locator) =>
-  holder.locator("[data-animation] img").evaluate((img) => {
-    const a = img.getAnimations()[0];
+  holder.locator("[data-animation] img").evaluate((el) => {
+    const a = el.getAnimations()[0];
     if (!a) return "none";
     return a.playState === "running" ? "running" : `${a.playState}${a.currentTime === 0 ? " at start" : ""}`;
   });

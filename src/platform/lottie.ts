@@ -1,3 +1,5 @@
+import type { AnimationConfigWithData } from "lottie-web";
+
 import { assetUrl } from "@/platform/assetUrl";
 import { errorText, log } from "@/platform/log";
 
@@ -19,13 +21,13 @@ export interface LottieOptions {
   height: number;
 }
 
-type Player = typeof import("lottie-web/build/player/lottie_light").default;
+type Player = typeof import("lottie-web/build/player/lottie_light_canvas").default;
 
 let player: Promise<Player> | undefined;
 
-/** The player is large and only needed to draw an animation's frames, so it loads on first use. */
+/** The player (its canvas build) is large and only needed to draw an animation's frames, so it loads on first use. */
 function loadPlayer(): Promise<Player> {
-  player ??= import("lottie-web/build/player/lottie_light").then(
+  player ??= import("lottie-web/build/player/lottie_light_canvas").then(
     (m) => m.default,
     (error: unknown) => {
       player = undefined;
@@ -60,7 +62,7 @@ interface FrameStrip {
   frames: number;
   /** One pass through every frame, at the file's own frame rate. */
   duration: number;
-  /** A frame's size in CSS pixels (whole device pixels). */
+  /** A frame's size in CSS pixels (whole device pixels, so every step lands on a pixel). */
   width: number;
   height: number;
 }
@@ -68,21 +70,18 @@ interface FrameStrip {
 const strips = new Map<string, Promise<FrameStrip>>();
 
 function pixelRatio(): number {
-  const r = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  return Math.min(r, 4);
+  return typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
 
-function stripKey(asset: string, width: number, height: number, ratio: number): string {
-  return `${asset} ${Math.round(width * ratio)}x${Math.round(height * ratio)}`;
-}
-
-/** The frames of `asset` at `width` x `height` CSS pixels on this screen, drawn once (while the page is idle). */
+/** The frames of `asset` fitted into `width` x `height` CSS pixels on this screen, drawn once (while the page is idle). */
 function frameStrip(asset: string, width: number, height: number): Promise<FrameStrip> {
   const ratio = pixelRatio();
-  const key = stripKey(asset, width, height, ratio);
+  const w = Math.max(1, Math.round(width * ratio));
+  const h = Math.max(1, Math.round(height * ratio));
+  const key = `${asset} ${w}x${h}`;
   let strip = strips.get(key);
   if (!strip) {
-    strip = drawStrip(asset, Math.max(1, Math.round(width * ratio)), Math.max(1, Math.round(height * ratio)), ratio);
+    strip = drawStrip(asset, w, h, ratio);
     strip.catch(() => strips.delete(key));
     strips.set(key, strip);
   }
@@ -91,8 +90,6 @@ function frameStrip(asset: string, width: number, height: number): Promise<Frame
 
 interface LottieFile {
   fr?: number;
-  ip?: number;
-  op?: number;
 }
 
 /** Waits for a quiet moment of the page; `timeRemaining` tells how much of it is left. */
@@ -104,59 +101,102 @@ function idle(): Promise<{ timeRemaining(): number }> {
 }
 
 /** Enough of an idle period left for one more frame. */
-const FRAME_BUDGET_MS = 6;
+const FRAME_BUDGET_MS = 4;
 
-async function drawStrip(asset: string, frameWidth: number, frameHeight: number, ratio: number): Promise<FrameStrip> {
+function canvas2d(width: number, height: number): CanvasRenderingContext2D {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2d canvas");
+  return ctx;
+}
+
+let encoder: Worker | undefined;
+let jobs = 0;
+
+/** The frames one under the other as a PNG, put together and encoded by a worker. */
+function encodeInWorker(frames: readonly ImageBitmap[], width: number, height: number): Promise<Blob> {
+  encoder ??= new Worker(new URL("./frameStripEncoder.worker.ts", import.meta.url), { type: "module" });
+  const worker = encoder;
+  const id = ++jobs;
+  return new Promise<Blob>((resolve, reject) => {
+    const done = () => {
+      worker.removeEventListener("message", onMessage);
+      worker.removeEventListener("error", onError);
+    };
+    const onMessage = (event: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
+      if (event.data.id !== id) return;
+      done();
+      if (event.data.blob) resolve(event.data.blob);
+      else reject(new Error(event.data.error ?? "frames not encoded"));
+    };
+    const onError = (event: ErrorEvent) => {
+      done();
+      if (encoder === worker) encoder = undefined;
+      reject(new Error(event.message || "frame encoder failed"));
+    };
+    worker.addEventListener("message", onMessage);
+    worker.addEventListener("error", onError);
+    // Copied, not handed over: should the worker fail, the page still has them.
+    worker.postMessage({ id, frames, width, height });
+  });
+}
+
+/** The same on the page, where no worker can do it. */
+function encodeHere(frames: readonly ImageBitmap[], width: number, height: number): Promise<Blob> {
+  const strip = canvas2d(width, height * frames.length);
+  frames.forEach((frame, i) => strip.drawImage(frame, 0, i * height));
+  return new Promise<Blob>((resolve, reject) => strip.canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("frames not encoded"))), "image/png"));
+}
+
+async function encodeStrip(frames: readonly ImageBitmap[], width: number, height: number): Promise<Blob> {
+  try {
+    if (typeof Worker === "function" && typeof OffscreenCanvas === "function") {
+      try {
+        return await encodeInWorker(frames, width, height);
+      } catch (error) {
+        log.w(`animation frames encoded on the page: ${errorText(error)}`);
+      }
+    }
+    return await encodeHere(frames, width, height);
+  } finally {
+    for (const frame of frames) frame.close();
+  }
+}
+
+async function drawStrip(asset: string, pixelWidth: number, pixelHeight: number, ratio: number): Promise<FrameStrip> {
   const [lottie, data] = await Promise.all([loadPlayer(), animationFile(asset)]);
-  const file = data as LottieFile;
-  const holder = document.createElement("div");
+  const rate = (data as LottieFile).fr;
+  const frame = canvas2d(pixelWidth, pixelHeight);
+  // No container: the player then draws into the given canvas instead of making its own.
   const animation = lottie.loadAnimation({
-    container: holder,
-    renderer: "svg",
+    renderer: "canvas",
     loop: false,
     autoplay: false,
     animationData: structuredClone(data),
-    rendererSettings: { preserveAspectRatio: "xMidYMid meet", viewBoxOnly: true },
-  });
-  const frames = Math.max(1, Math.floor(animation.totalFrames));
-  const rate = file.fr && file.fr > 0 ? file.fr : 30;
-  const canvas = document.createElement("canvas");
-  canvas.width = frameWidth;
-  canvas.height = frameHeight * frames;
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("no 2d canvas");
+    rendererSettings: { context: frame, clearCanvas: true, preserveAspectRatio: "xMidYMid meet", dpr: 1 },
+  } as AnimationConfigWithData<"canvas">);
+  const count = Math.max(1, Math.floor(animation.totalFrames));
+  const pictures: Array<Promise<ImageBitmap>> = [];
   try {
-    // Each frame as the player draws it (its SVG), then rasterised into its place, a few frames per idle period.
-    const svg = holder.querySelector("svg");
-    if (!svg) throw new Error("animation drew nothing");
-    svg.setAttribute("width", String(frameWidth));
-    svg.setAttribute("height", String(frameHeight));
-    const pictures: Array<Promise<HTMLImageElement>> = [];
+    // A few frames per idle period; each picture is taken as the frame is drawn.
     let deadline = await idle();
-    for (let i = 0; i < frames; i++) {
+    for (let i = 0; i < count; i++) {
       if (deadline.timeRemaining() < FRAME_BUDGET_MS) deadline = await idle();
       animation.goToAndStop(i, true);
-      const text = new XMLSerializer().serializeToString(svg);
-      const img = new Image();
-      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-      pictures.push(img.decode().then(() => img));
-    }
-    const loaded = await Promise.all(pictures);
-    deadline = await idle();
-    for (let i = 0; i < loaded.length; i++) {
-      if (deadline.timeRemaining() < FRAME_BUDGET_MS) deadline = await idle();
-      ctx.drawImage(loaded[i]!, 0, i * frameHeight, frameWidth, frameHeight);
+      pictures.push(createImageBitmap(frame.canvas));
     }
   } finally {
     animation.destroy();
   }
-  const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("frames not encoded"))), "image/png"));
+  const blob = await encodeStrip(await Promise.all(pictures), pixelWidth, pixelHeight);
   const url = URL.createObjectURL(blob);
   // Decoded once here, so a view that shows it has nothing left to do.
   const probe = new Image();
   probe.src = url;
   await probe.decode().catch(() => undefined);
-  return { url, frames, duration: (frames * 1000) / rate, width: frameWidth / ratio, height: frameHeight / ratio };
+  return { url, frames: count, duration: (count * 1000) / (rate && rate > 0 ? rate : 30), width: pixelWidth / ratio, height: pixelHeight / ratio };
 }
 
 /**
