@@ -170,8 +170,8 @@ export function ChatBox(props: ChatBoxProps) {
 
   const expandedHeight = expandedBoxHeight(screenHeight, insets.top, insets.bottom);
 
-  const toggleHistory = () => {
-    const next = !historyExpanded;
+  const toggleHistory = useCallback(() => {
+    const next = !expandedRef.current;
     setHistoryExpanded(next);
     requestAnimationFrame(() => {
       if (next) {
@@ -181,7 +181,22 @@ export function ChatBox(props: ChatBoxProps) {
         fitCollapsed();
       }
     });
-  };
+  }, [adjustBoxHeight, expandedHeight, scrollToEnd, fitCollapsed]);
+
+  // The send button follows the loading item a frame later, so the frame of a send shows the message and the frame
+  // of a reply its text, without the button's change.
+  const busy = items.some((i) => i.isLoading);
+  const [buttonBusy, setButtonBusy] = useState(busy);
+  useEffect(() => {
+    if (busy === buttonBusy) return;
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setButtonBusy(busy);
+    });
+    return () => {
+      live = false;
+    };
+  }, [busy, buttonBusy]);
 
   // The keyboard folds an expanded history away and brings it back when it closes.
   useLayoutEffect(() => {
@@ -244,7 +259,7 @@ export function ChatBox(props: ChatBoxProps) {
         clearInputCount={props.clearInputCount}
         onInput={props.onInput}
         hasText={props.hasText}
-        busy={items.some((i) => i.isLoading)}
+        busy={buttonBusy}
         send={props.send}
         historyExpanded={historyExpanded}
         historyEnabled={keyboardExcess <= 0}

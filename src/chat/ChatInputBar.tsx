@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { memo, useId, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
@@ -18,8 +18,18 @@ interface Props {
   onHistory: () => void;
 }
 
-/** The input field with its clear and send buttons, and the history button. */
-export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, busy, send, historyExpanded, historyEnabled, onHistory }: Props) {
+/** The input field with its clear and send buttons, and the history button; drawn again only when one of them changes. */
+export const ChatInputBar = memo(function ChatInputBar({
+  inputText,
+  clearInputCount,
+  onInput,
+  hasText,
+  busy,
+  send,
+  historyExpanded,
+  historyEnabled,
+  onHistory,
+}: Props) {
   const [text, setText] = useState(inputText);
   const lang = useTextLang();
   const nameId = useId();
@@ -99,4 +109,4 @@ export function ChatInputBar({ inputText, clearInputCount, onInput, hasText, bus
       </button>
     </div>
   );
-}
+});

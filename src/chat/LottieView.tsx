@@ -61,12 +61,10 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
   const playingRef = useRef(playing);
   playingRef.current = playing;
 
-  /** Set while the view's first frame is not yet drawn: the animation starts moving after it. */
-  const starting = useRef(true);
   const applyRef = useRef(() => {});
   applyRef.current = () => {
     if (!playingRef.current) handle.current?.reset();
-    else if (away?.value || starting.current) handle.current?.pause();
+    else if (away?.value) handle.current?.pause();
     else handle.current?.play();
   };
 
@@ -75,20 +73,20 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const made = loadLottie(el, asset, { loop: true, autoplay: false, width: drawnWidth, height: drawnHeight });
-    handle.current = made;
-    starting.current = true;
-    applyRef.current();
+    // Put in after the frame that shows the view's box: a new row (a reply, the thinking dots) or the busy send
+    // button paints without it, and its animation starts from there.
+    let made: LottieHandle | undefined;
     let live = true;
     void afterNextPaint().then(() => {
       if (!live) return;
-      starting.current = false;
+      made = loadLottie(el, asset, { loop: true, autoplay: false, width: drawnWidth, height: drawnHeight });
+      handle.current = made;
       applyRef.current();
     });
     return () => {
       live = false;
       handle.current = undefined;
-      made.destroy();
+      made?.destroy();
     };
   }, [asset, drawnWidth, drawnHeight]);
 

@@ -105,10 +105,13 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
   const maxText = screenWidth - 200;
   const lang = useTextLang();
   const label = `${seconds}''`;
+  // The chip comes once the voice is read, after the row's first frame: that frame carries the text alone. It sits
+  // in the growing column, so it still grows in with the bubble.
+  const chipShown = hasVoice && ready;
   // Both texts in one layout.
   const [text, chipText] = measureTexts([
     [item.text, { fontSize: 15 }, maxText],
-    [hasVoice ? label : "", { fontSize: 11, fontWeight: 700 }, maxText / 2],
+    [chipShown ? label : "", { fontSize: 11, fontWeight: 700 }, maxText / 2],
   ]) as [TextSize, TextSize];
   // The bubble is sized for the text plus its padding (15 on either side).
   const width = text.width < 20 ? 65 : Math.max(text.width, 35) + 30;
@@ -133,14 +136,13 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
             {item.text}
           </span>
         </ChatBubble>
-        {hasVoice && (
+        {chipShown && (
           <button
             type="button"
             className={styles.chip}
             aria-label={`语音 ${seconds} 秒`}
             lang={lang()}
             aria-pressed={playing}
-            disabled={!ready}
             onClick={() => void toggleVoice()}
           >
             <ChatBubble

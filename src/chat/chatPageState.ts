@@ -355,9 +355,12 @@ export class ChatPageState extends ChangeNotifier {
       newChatMessageItem({ sender: companion.name, text: "", isLoading: true, animationShow: "0" }),
     ];
     this.itemsByCompanion.set(key, [...this.shownItems]);
+    // Asked for before the change is drawn, so the request goes first once that frame is up (before what the views
+    // put off until then).
+    const painted = this.deps.afterPaint?.();
     this.changed();
     this.context = ensureAlternating([...this.context, buildChatMessage(question, MessageRole.USER)]);
-    if (this.deps.afterPaint) await this.deps.afterPaint();
+    if (painted) await painted;
     const request = create(AIConversationV2RequestSchema, {
       questionText: question,
       aiCharactorId: companion.charactorId,
@@ -367,7 +370,7 @@ export class ChatPageState extends ChangeNotifier {
     log.d(`handleConversationRequest:${toJsonString(AIConversationV2RequestSchema, request)}`);
     const reply = await this.deps.converse(request, (error) => this.onConversationError(companion, error));
     if (!reply) return;
-    const voice = new Blob([new Uint8Array(reply.ttsOutput)], { type: "audio/mpeg" });
+    const voice = new Blob([reply.ttsOutput as Uint8Array<ArrayBuffer>], { type: "audio/mpeg" });
     const item = newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: voice });
     if (voice.size > 0) this.freshReplies.add(item.id);
     this.placeResult(companion, item);
