@@ -93,6 +93,7 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
         }
       } catch (error) {
         log.e(`reply voice not read: ${errorText(error)}`);
+        if (live) setReady(true);
       }
     })();
     return () => {
@@ -105,14 +106,16 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
   const maxText = screenWidth - 200;
   const lang = useTextLang();
   const label = `${seconds}''`;
-  // The chip comes once the voice is read, after the row's first frame: that frame carries the text alone. It sits
-  // in the growing column, so it still grows in with the bubble.
-  const chipShown = hasVoice && ready;
   // Both texts in one layout.
   const [text, chipText] = measureTexts([
     [item.text, { fontSize: 15 }, maxText],
-    [chipShown ? label : "", { fontSize: 11, fontWeight: 700 }, maxText / 2],
+    [hasVoice ? label : "", { fontSize: 11, fontWeight: 700 }, maxText / 2],
   ]) as [TextSize, TextSize];
+  // A reply that just arrived shows its chip once the voice is read, after the row's first frame: that frame carries
+  // the text and keeps the chip's room. The chip sits in the growing column, so it still grows in with the bubble.
+  const chipShown = ready || !autoplay;
+  const chipWidth = chipText.width + 22;
+  const chipHeight = chipText.height + 5;
   // The bubble is sized for the text plus its padding (15 on either side).
   const width = text.width < 20 ? 65 : Math.max(text.width, 35) + 30;
   const height = text.height === 0 ? 54 : text.height + 25;
@@ -136,19 +139,21 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
             {item.text}
           </span>
         </ChatBubble>
-        {chipShown && (
+        {hasVoice && !chipShown && <div className={styles.chipRoom} style={{ width: chipWidth, height: chipHeight }} aria-hidden="true" />}
+        {hasVoice && chipShown && (
           <button
             type="button"
             className={styles.chip}
             aria-label={`语音 ${seconds} 秒`}
             lang={lang()}
             aria-pressed={playing}
+            disabled={!ready}
             onClick={() => void toggleVoice()}
           >
             <ChatBubble
               padding={{ left: 5, top: 4, right: 0, bottom: 4 }}
-              width={chipText.width + 22}
-              height={chipText.height + 5}
+              width={chipWidth}
+              height={chipHeight}
               color="#ffffff"
               arrowPosition={BubbleArrowPosition.leftTop}
               radii={{ topLeft: 0, topRight: 4, bottomLeft: 4, bottomRight: 4 }}
