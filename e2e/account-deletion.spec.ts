@@ -39,7 +39,8 @@ test("account deletion: a 200-unit reason and the confirmation lead back to the 
 
   // Reopened, the application starts empty.
   await page.getByRole("button", { name: "下一步" }).click();
-  await expect(page.getByText("0/200")).toBeVisible();
+  // Exact: the page that closed (its counter at 200/200) may still be sliding away.
+  await expect(page.getByText("0/200", { exact: true })).toBeVisible();
   await expect(page.getByRole("textbox", { name: "反馈内容" })).toHaveValue("");
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("heading", { name: "注销申请" })).toBeHidden();

@@ -1,9 +1,10 @@
-// Fails when the committed generated protobuf code differs from what the .proto files produce.
-import { spawnSync } from "node:child_process";
+// Fails when the committed generated protobuf code differs from what the .proto files produce (run with tsx).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join, relative } from "node:path";
+import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+
+import { embedDescriptors, runBuf } from "./gen-proto.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const genDir = "src/proto/gen";
@@ -30,19 +31,12 @@ function listFiles(dir) {
 const tmp = mkdtempSync(join(tmpdir(), "check-gen-"));
 let failed = false;
 try {
-  const env = { ...process.env, PATH: [join(root, "node_modules", ".bin"), process.env.PATH ?? ""].join(delimiter) };
-  const run = spawnSync("buf", ["generate", "--output", tmp], {
-    cwd: root,
-    env,
-    stdio: ["ignore", "inherit", "inherit"],
-    shell: process.platform === "win32",
-  });
-  if (run.status !== 0) {
-    console.error(`check-gen: buf generate failed (${run.error?.message ?? `exit ${run.status}`})`);
-    process.exitCode = 1;
-  } else {
-    compare();
-  }
+  runBuf(tmp);
+  embedDescriptors(join(tmp, genDir));
+  compare();
+} catch (error) {
+  console.error(`check-gen: generation failed (${error instanceof Error ? error.message : String(error)})`);
+  process.exitCode = 1;
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

@@ -25,7 +25,7 @@ function check(label, cmd, args, env) {
 
 check("lint", "npx", ["eslint", ".", "--max-warnings=0"]);
 check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-check("generated code is current", "node", ["scripts/check-gen.mjs"]);
+check("generated code is current", "node", ["--import", "tsx", "scripts/check-gen.mjs"]);
 check("imports follow the layers", "node", ["scripts/check-layers.mjs"]);
 
 rmSync(".tmp/vitest.json", { force: true });

@@ -199,30 +199,31 @@ export async function waitInPage(page: Page, check: string, timeout = 60_000): P
 
 /** Waits until the page's main thread has had `quietMs` without a long task (or `limitMs` passed). */
 export async function settle(page: Page, quietMs = 500, limitMs = 10_000): Promise<void> {
-  await page.evaluate(
-    ([quiet, limit]) =>
-      new Promise<void>((resolve) => {
-        const start = performance.now();
-        let last = start;
-        const obs = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
-        });
-        try {
-          obs.observe({ type: "longtask" });
-        } catch {
-          // Without long tasks, a fixed wait.
-        }
-        const tick = () => {
-          const now = performance.now();
-          if (now - last >= quiet || now - start >= limit) {
-            obs.disconnect();
-            resolve();
-          } else setTimeout(tick, 50);
-        };
-        setTimeout(tick, 50);
-      }),
-    [quietMs, limitMs] as const,
-  );
+  await page.evaluate(settleInPage, [quietMs, limitMs] as const);
+}
+
+/** Runs in the page: resolves once the main thread has had `quiet` ms without a long task, or `limit` ms passed. */
+export function settleInPage([quiet, limit]: readonly [number, number]): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const start = performance.now();
+    let last = start;
+    const obs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+    });
+    try {
+      obs.observe({ type: "longtask" });
+    } catch {
+      // Without long tasks, a fixed wait.
+    }
+    const tick = () => {
+      const now = performance.now();
+      if (now - last >= quiet || now - start >= limit) {
+        obs.disconnect();
+        resolve();
+      } else setTimeout(tick, 50);
+    };
+    setTimeout(tick, 50);
+  });
 }
 
 /** A companion as the back end lists it (Connect JSON field names). */

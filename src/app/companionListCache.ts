@@ -1,6 +1,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { base64Decode, base64Encode } from "@bufbuild/protobuf/wire";
 
+import { firstScreenUp } from "@/app/firstFrame";
 import type { CompanionCache } from "@/app/shellController";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { errorText, log } from "@/platform/log";
@@ -41,9 +42,9 @@ export function keepCompanions(list: readonly AICompanionMetadataEntry[], prefs:
   prefs.setString(PrefKeys.companionList, encodeCompanionList(list)).catch((error: unknown) => log.w(`companion list not kept: ${errorText(error)}`));
 }
 
-/** The kept list as the tab shell uses it. */
+/** The kept list as the tab shell uses it. It is written once the first screen is up, so its encoding and write stay out of that screen's way. */
 export const companionCache: CompanionCache = {
   read: () => readKeptCompanions(),
-  keep: (list) => keepCompanions(list),
+  keep: (list) => void firstScreenUp().then(() => keepCompanions(list)),
   same: sameCompanionList,
 };

@@ -132,11 +132,12 @@ export function ChatBox(props: ChatBoxProps) {
     };
   }, [showsMessages]);
 
-  // First frame: fit the newest message, then a stored height when there is one.
+  // First frame: fit the newest message, then a stored height when there is one. The fit is the estimate here: a
+  // measure would lay the new page out before its first frame does; the laid-out refit follows that frame.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       scrollToEnd();
-      fitCollapsed();
+      if (!expandedRef.current && itemsRef.current.length > 0) refit(fitBoxHeight(undefined, itemsRef.current, screenHeight));
       const stored = preferences().getDouble(PrefKeys.chatBoxHeight) ?? 0;
       if (stored > 0) adjustBoxHeight(stored - heightRef.current);
     });

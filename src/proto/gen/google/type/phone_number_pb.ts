@@ -3,14 +3,15 @@
 /* eslint-disable */
 
 import type { GenFile, GenMessage } from "@bufbuild/protobuf/codegenv2";
-import { fileDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
+import { messageDesc } from "@bufbuild/protobuf/codegenv2";
+import { embeddedFile } from "../../../embeddedFile";
 import type { Message } from "@bufbuild/protobuf";
 
 /**
  * Describes the file google/type/phone_number.proto.
  */
 export const file_google_type_phone_number: GenFile = /*@__PURE__*/
-  fileDesc("Ch5nb29nbGUvdHlwZS9waG9uZV9udW1iZXIucHJvdG8SC2dvb2dsZS50eXBlIqsBCgtQaG9uZU51bWJlchIVCgtlMTY0X251bWJlchgBIAEoCUgAEjgKCnNob3J0X2NvZGUYAiABKAsyIi5nb29nbGUudHlwZS5QaG9uZU51bWJlci5TaG9ydENvZGVIABIRCglleHRlbnNpb24YAyABKAkaMAoJU2hvcnRDb2RlEhMKC3JlZ2lvbl9jb2RlGAEgASgJEg4KBm51bWJlchgCIAEoCUIGCgRraW5kYgZwcm90bzM");
+  embeddedFile({"types":[["google.protobuf.FileDescriptorProto",{"name":"","package":"","syntax":"","edition":0},["dependency","publicDependency","weakDependency","optionDependency","messageType","enumType","service","extension"]],["google.protobuf.DescriptorProto",{"name":"","visibility":0},["field","extension","nestedType","enumType","extensionRange","oneofDecl","reservedRange","reservedName"]],["google.protobuf.FieldDescriptorProto",{"name":"","number":0,"label":1,"type":1,"typeName":"","extendee":"","defaultValue":"","oneofIndex":0,"jsonName":"","proto3Optional":false},[]],["google.protobuf.OneofDescriptorProto",{"name":""},[]]],"file":{"$":0,"messageType":[{"$":1,"field":[{"$":2,"name":"e164_number","number":1,"label":1,"type":9,"oneofIndex":0},{"$":2,"name":"short_code","number":2,"label":1,"type":11,"typeName":".google.type.PhoneNumber.ShortCode","oneofIndex":0},{"$":2,"name":"extension","number":3,"label":1,"type":9}],"nestedType":[{"$":1,"field":[{"$":2,"name":"region_code","number":1,"label":1,"type":9},{"$":2,"name":"number","number":2,"label":1,"type":9}],"name":"ShortCode"}],"oneofDecl":[{"$":3,"name":"kind"}],"name":"PhoneNumber"}],"name":"google/type/phone_number.proto","package":"google.type","syntax":"proto3"}});
 
 /**
  * A phone number, either in E.164 form or as a region-bound short code.

@@ -3,14 +3,15 @@
 /* eslint-disable */
 
 import type { GenEnum, GenFile, GenMessage } from "@bufbuild/protobuf/codegenv2";
-import { enumDesc, fileDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
+import { enumDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
+import { embeddedFile } from "../../../embeddedFile";
 import type { Message as Message$1 } from "@bufbuild/protobuf";
 
 /**
  * Describes the file veskarn/chat/chat.proto.
  */
 export const file_veskarn_chat_chat: GenFile = /*@__PURE__*/
-  fileDesc("Chd2ZXNrYXJuL2NoYXQvY2hhdC5wcm90bxIMdmVza2Fybi5jaGF0IkMKB01lc3NhZ2USJwoEcm9sZRgBIAEoDjIZLnZlc2thcm4uY2hhdC5NZXNzYWdlUm9sZRIPCgdtZXNzYWdlGAIgASgJKiwKC01lc3NhZ2VSb2xlEgsKB1VOS05PV04QABIGCgJBSRABEggKBFVTRVIQAmIGcHJvdG8z");
+  embeddedFile({"types":[["google.protobuf.FileDescriptorProto",{"name":"","package":"","syntax":"","edition":0},["dependency","publicDependency","weakDependency","optionDependency","messageType","enumType","service","extension"]],["google.protobuf.DescriptorProto",{"name":"","visibility":0},["field","extension","nestedType","enumType","extensionRange","oneofDecl","reservedRange","reservedName"]],["google.protobuf.FieldDescriptorProto",{"name":"","number":0,"label":1,"type":1,"typeName":"","extendee":"","defaultValue":"","oneofIndex":0,"jsonName":"","proto3Optional":false},[]],["google.protobuf.EnumDescriptorProto",{"name":"","visibility":0},["value","reservedRange","reservedName"]],["google.protobuf.EnumValueDescriptorProto",{"name":"","number":0},[]]],"file":{"$":0,"messageType":[{"$":1,"field":[{"$":2,"name":"role","number":1,"label":1,"type":14,"typeName":".veskarn.chat.MessageRole"},{"$":2,"name":"message","number":2,"label":1,"type":9}],"name":"Message"}],"enumType":[{"$":3,"value":[{"$":4,"name":"UNKNOWN","number":0},{"$":4,"name":"AI","number":1},{"$":4,"name":"USER","number":2}],"name":"MessageRole"}],"name":"veskarn/chat/chat.proto","package":"veskarn.chat","syntax":"proto3"}});
 
 /**
  * One turn of a conversation context.

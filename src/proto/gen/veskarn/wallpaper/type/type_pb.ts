@@ -3,14 +3,15 @@
 /* eslint-disable */
 
 import type { GenFile, GenMessage } from "@bufbuild/protobuf/codegenv2";
-import { fileDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
+import { messageDesc } from "@bufbuild/protobuf/codegenv2";
+import { embeddedFile } from "../../../../embeddedFile";
 import type { Message } from "@bufbuild/protobuf";
 
 /**
  * Describes the file veskarn/wallpaper/type/type.proto.
  */
 export const file_veskarn_wallpaper_type_type: GenFile = /*@__PURE__*/
-  fileDesc("CiF2ZXNrYXJuL3dhbGxwYXBlci90eXBlL3R5cGUucHJvdG8SFnZlc2thcm4ud2FsbHBhcGVyLnR5cGUiKgoIQmFzZUZpbGUSEAoIZmlsZW5hbWUYASABKAkSDAoEZGF0YRgCIAEoDGIGcHJvdG8z");
+  embeddedFile({"types":[["google.protobuf.FileDescriptorProto",{"name":"","package":"","syntax":"","edition":0},["dependency","publicDependency","weakDependency","optionDependency","messageType","enumType","service","extension"]],["google.protobuf.DescriptorProto",{"name":"","visibility":0},["field","extension","nestedType","enumType","extensionRange","oneofDecl","reservedRange","reservedName"]],["google.protobuf.FieldDescriptorProto",{"name":"","number":0,"label":1,"type":1,"typeName":"","extendee":"","defaultValue":"","oneofIndex":0,"jsonName":"","proto3Optional":false},[]]],"file":{"$":0,"messageType":[{"$":1,"field":[{"$":2,"name":"filename","number":1,"label":1,"type":9},{"$":2,"name":"data","number":2,"label":1,"type":12}],"name":"BaseFile"}],"name":"veskarn/wallpaper/type/type.proto","package":"veskarn.wallpaper.type","syntax":"proto3"}});
 
 /**
  * @generated from message veskarn.wallpaper.type.BaseFile
