@@ -82,7 +82,7 @@ function FeedGrid({ source, count, scrollRef, cellWidth, cellHeight, fillHeight 
     geometryRef.current = geometry;
   });
   // The scroll handler's side, shared with the effects below.
-  const follow = useRef<{ update: () => void; committed: (span: CardSpan) => void } | undefined>(undefined);
+  const follow = useRef<{ update: (measure: boolean) => void; committed: (span: CardSpan) => void } | undefined>(undefined);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -127,10 +127,13 @@ function FeedGrid({ source, count, scrollRef, cellWidth, cellHeight, fillHeight 
       // The callback runs in this same frame, after the scroll events.
       schedule();
     };
-    const update = () => {
-      offset = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      height = scroller.clientHeight;
-      top = scroller.scrollTop;
+    const update = (measure: boolean) => {
+      // More wallpapers move nothing: the page is measured only when the list starts or the screen changes size.
+      if (measure) {
+        offset = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        height = scroller.clientHeight;
+        top = scroller.scrollTop;
+      }
       // A window far from the one held (a restored scroll position, a new list) is there before the next paint.
       const { target, shown } = span();
       const next = stepTowards(inPage, target, shown, direction);
@@ -154,8 +157,9 @@ function FeedGrid({ source, count, scrollRef, cellWidth, cellHeight, fillHeight 
   }, [scrollRef]);
 
   useLayoutEffect(() => follow.current?.committed(held), [held]);
-  // More wallpapers, another screen size: the window is worked out again.
-  useLayoutEffect(() => follow.current?.update(), [count, pitch, fillHeight]);
+  // Another screen size, more wallpapers: the window is worked out again.
+  useLayoutEffect(() => follow.current?.update(true), [pitch, fillHeight]);
+  useLayoutEffect(() => follow.current?.update(false), [count]);
 
   // The place after the last card is in the window: the next page is asked for.
   const lastHeld = held.last >= held.first && Math.floor(held.last / COLUMNS) >= rows - 1;
