@@ -243,6 +243,41 @@ test.describe("wallpaper feed", () => {
     expect(host.callsOf("ClickWallpaperFromList")).toHaveLength(1);
   });
 
+  test("a finger pulling down at the top reloads the list, after the list has been scrolled away and back too", async ({ page, openApp, backend }) => {
+    await openApp();
+    await openWallpaperTab(page);
+    const picks = shownCategory(page, "星棠精选");
+    const first = picks.getByRole("button", { name: "星光练习生" });
+    await expect(first).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (fromY: number, dy: number) => {
+      const x = 120;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+      for (let i = 1; i <= 10; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: fromY + (i * dy) / 10 }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const pages = () => feedRequests(backend, "xingtang");
+    await drag(300, 220);
+    await expect.poll(pages).toEqual([
+      ["recommend", "0"],
+      ["recommend", "0"],
+    ]);
+    await expect(first).toBeVisible();
+
+    // Away from the top a finger scrolls the list, and a move down there only scrolls it back.
+    const atTop = (await first.boundingBox())!.y;
+    await drag(700, -600);
+    await expect(first).not.toBeInViewport();
+    for (let i = 0; i < 10 && (await first.boundingBox())!.y < atTop; i++) {
+      await drag(300, 220);
+      await page.waitForTimeout(400);
+    }
+    expect((await first.boundingBox())!.y).toBe(atTop);
+    expect(await pages()).toHaveLength(2);
+    await drag(300, 220);
+    await expect.poll(pages).toHaveLength(3);
+  });
+
   test("a long feed keeps the same few cards in the page from its top to its end, and the screen always shows its cards", async ({ page, openApp, backend }) => {
     await backend.post("/__test/config", { bigCategory: true });
     await openApp();

@@ -93,14 +93,26 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     const onMouseMove = (e: MouseEvent) => {
       if (e.buttons & 1) move(e.clientY, e);
     };
+    // A finger's moves are held for this listener only while a pull can start (the view at its top): elsewhere the
+    // view scrolls without waiting for the page.
+    let holding = false;
+    const followTop = () => {
+      const atTop = el.scrollTop <= 0;
+      if (atTop === holding) return;
+      holding = atTop;
+      if (atTop) el.addEventListener("touchmove", onTouchMove, { passive: false });
+      else el.removeEventListener("touchmove", onTouchMove);
+    };
+    followTop();
+    el.addEventListener("scroll", followTop, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
-    el.addEventListener("touchmove", onTouchMove, { passive: false });
     el.addEventListener("touchend", onTouchEnd);
     el.addEventListener("touchcancel", onTouchEnd);
     el.addEventListener("mousedown", onMouseDown);
     window.addEventListener("mousemove", onMouseMove);
     window.addEventListener("mouseup", end);
     return () => {
+      el.removeEventListener("scroll", followTop);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("touchend", onTouchEnd);

@@ -5,7 +5,7 @@ import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
 import { Global } from "@/kernel/global";
 import { HomeNavigationType } from "@/kernel/homeNavigation";
 import { hostOpenLink } from "@/kernel/hostChannels";
-import { useNotifier } from "@/kernel/notifier";
+import { useNotifierValue } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { type AppMessages, canonicalLanguageCode, useLocale, useMessages } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
@@ -76,7 +76,8 @@ export function CategoryPage({ category, width }: Props) {
     source = new WallpaperFeedSource(category, type);
     sources.set(type, source);
   }
-  useNotifier(source);
+  // The page shows only whether its list is refreshing: a page of wallpapers arriving draws the list alone.
+  const refreshing = useNotifierValue(source, (s) => s.refreshing);
 
   // Every list keeps its like counts in step, shown or not.
   const sourceCount = sources.size;
@@ -163,7 +164,7 @@ export function CategoryPage({ category, width }: Props) {
           </div>
         </div>
       </PullToRefresh>
-      {source.refreshing && (
+      {refreshing && (
         <div className={styles.refreshing} style={{ left: width / 2 - 20 }} aria-hidden="true">
           <CircularProgress size={24} strokeWidth={2.5} />
         </div>
