@@ -67,6 +67,7 @@ function RouteLayer({ route, below, covered, shielded, focused }: RouteLayerProp
   // Focus moves into the route once its first frame is drawn, and back to its opener once the frame that starts
   // its close is drawn.
   const leaving = route.phase === "leaving";
+  const passThrough = leaving && !focused;
   useLayoutEffect(() => {
     const container = isPage ? ref.current : bodyRef.current;
     if (!container || !focused) return;
@@ -97,7 +98,9 @@ function RouteLayer({ route, below, covered, shielded, focused }: RouteLayerProp
       className={className}
       aria-hidden={below || shielded || covered ? true : undefined}
       // Out of reach (no style depends on it): under the top route, or closing once its first frame is drawn.
-      data-shielded={shielded || (leaving && !focused) || undefined}
+      data-shielded={shielded || passThrough || undefined}
+      // From then on taps go through it to the screen it uncovers, as they would through an inert one.
+      style={passThrough ? { pointerEvents: "none" } : undefined}
       tabIndex={isPage ? -1 : undefined}
       data-route-id={route.id}
     >
@@ -141,8 +144,9 @@ function RouteLayer({ route, below, covered, shielded, focused }: RouteLayerProp
           </>
         )}
       </RouteContext.Provider>
-      {/* A closing or covered route takes no taps: a cover over it, not a style all of it inherits. */}
-      {(leaving || shielded) && <div className={styles.shield} aria-hidden="true" />}
+      {/* A covered route, or one that has just begun to close, takes no taps: a cover over it, not a style all of it
+          inherits. */}
+      {((leaving && !passThrough) || shielded) && <div className={styles.shield} aria-hidden="true" />}
     </Layer>
   );
 }
