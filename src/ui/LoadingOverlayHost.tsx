@@ -17,7 +17,7 @@ function backButtonAt(x: number, y: number): boolean {
   if (typeof document.elementsFromPoint !== "function") return false;
   return document
     .elementsFromPoint(x, y)
-    .some((el) => el.closest(`[${BACK_BUTTON_ATTRIBUTE}]`) !== null && el.closest("[inert]") === null);
+    .some((el) => el.closest(`[${BACK_BUTTON_ATTRIBUTE}]`) !== null && el.closest("[inert],[data-shielded]") === null);
 }
 
 /**

@@ -14,12 +14,13 @@ interface RouteLayerProps {
   /** Under the top route: hidden from assistive technology at once. */
   below: boolean;
   covered: boolean;
-  inert: boolean;
+  /** Under the top route as of the last drawn frame: taps do not reach it. */
+  shielded: boolean;
   /** The route holds the focus layer: from the frame after it opened until the frame after it began to close. */
   focused: boolean;
 }
 
-function RouteLayer({ route, below, covered, inert, focused }: RouteLayerProps) {
+function RouteLayer({ route, below, covered, shielded, focused }: RouteLayerProps) {
   const ref = useRef<HTMLElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const locale = useLocale();
@@ -64,8 +65,9 @@ function RouteLayer({ route, below, covered, inert, focused }: RouteLayerProps) 
   }, [route.phase, route.id, isPage, duration, modal.transition]);
 
   // Focus moves into the route once its first frame is drawn, and back to its opener once the frame that starts
-  // its close is drawn (with the layer below no longer inert).
+  // its close is drawn.
   const leaving = route.phase === "leaving";
+  const passThrough = leaving && !focused;
   useLayoutEffect(() => {
     const container = isPage ? ref.current : bodyRef.current;
     if (!container || !focused) return;
@@ -94,9 +96,11 @@ function RouteLayer({ route, below, covered, inert, focused }: RouteLayerProps) 
     <Layer
       ref={ref as RefObject<HTMLDivElement>}
       className={className}
-      // A closing route stops taking taps at once; it turns inert (restyling all of it) after its first frame.
-      inert={inert || (leaving && !focused)}
-      aria-hidden={below || inert || covered ? true : undefined}
+      aria-hidden={below || shielded || covered ? true : undefined}
+      // Out of reach (no style depends on it): under the top route, or closing once its first frame is drawn.
+      data-shielded={shielded || passThrough || undefined}
+      // From then on taps go through it to the screen it uncovers, as they would through an inert one.
+      style={passThrough ? { pointerEvents: "none" } : undefined}
       tabIndex={isPage ? -1 : undefined}
       data-route-id={route.id}
     >
@@ -140,8 +144,9 @@ function RouteLayer({ route, below, covered, inert, focused }: RouteLayerProps) 
           </>
         )}
       </RouteContext.Provider>
-      {/* A closing route takes no taps while it slides out; a cover over it, not a style all of it inherits. */}
-      {leaving && <div className={styles.shield} aria-hidden="true" />}
+      {/* A covered route, or one that has just begun to close, takes no taps: a cover over it, not a style all of it
+          inherits. */}
+      {((leaving && !passThrough) || shielded) && <div className={styles.shield} aria-hidden="true" />}
     </Layer>
   );
 }
@@ -156,8 +161,7 @@ function liveIds(routes: readonly RouteEntry[]): string {
 
 /**
  * The live routes as of the last drawn frame. A route opened or closed by a tap is drawn first; what only follows
- * from it (the layers below becoming inert or usable again, with the restyling that costs, and the focus moves)
- * waits for that frame, so the tap's frame carries the slide's start and nothing more.
+ * from it (the focus moves) waits for that frame, so the tap's frame carries the slide's start and nothing more.
  */
 function useSettledLiveIds(routes: readonly RouteEntry[]): ReadonlySet<number> {
   const live = liveIds(routes);
@@ -185,16 +189,19 @@ export function Navigator({ home }: { home: ReactNode }) {
   routes.forEach((r, i) => {
     if (r.kind === "page" && r.phase === "shown") coveringPageIndex = i;
   });
-  // The layers under the top route leave the accessibility tree at once (an attribute no style depends on); they are
-  // inert from the frame after it opened until the frame after it began to close.
+  // The layers under the top route leave the accessibility tree at once (an attribute no style depends on). From the
+  // frame after it opened until the frame after it began to close, a cover keeps taps off them (the tap's frame
+  // carries the slide alone); keys stay in the top route's focus layer. Not `inert`: that restyles the whole layer
+  // each time it changes, and while a layer is held inert the browser does more work at every frame of the page on
+  // top.
   const liveTop = routes.reduce((top, r, i) => (r.phase !== "leaving" ? i : top), -1);
-  // A route that began to close counts until that frame is drawn: the layer below turning usable again restyles
-  // all of it, which the tap's frame does not carry.
+  // A route that began to close counts until that frame is drawn.
   const settledTop = routes.reduce((top, r, i) => (settled.has(r.id) ? i : top), -1);
   return (
     <div className={styles.stack}>
-      <div className={styles.layer} inert={settledTop >= 0} aria-hidden={liveTop >= 0 || settledTop >= 0 ? true : undefined}>
+      <div className={styles.layer} aria-hidden={liveTop >= 0 || settledTop >= 0 ? true : undefined} data-shielded={settledTop >= 0 || undefined}>
         <RouteContext.Provider value={homeHandle}>{home}</RouteContext.Provider>
+        {settledTop >= 0 && <div className={styles.shield} aria-hidden="true" />}
       </div>
       {routes.map((route, i) => (
         <RouteLayer
@@ -202,7 +209,7 @@ export function Navigator({ home }: { home: ReactNode }) {
           route={route}
           below={i < liveTop}
           covered={i < coveringPageIndex}
-          inert={i < settledTop}
+          shielded={i < settledTop}
           focused={settled.has(route.id)}
         />
       ))}

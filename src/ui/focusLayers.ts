@@ -27,11 +27,14 @@ let entries: Entry[] = [];
 /** Closed layers and their openers, so focus can climb back from a control that closed with its layer. */
 let closed: Array<{ container: HTMLElement; opener: Element | null }> = [];
 let installed = false;
-/** The last element that held focus, for a layer opened just after its opener lost focus (it became inert). */
+/** The last element that held focus, for a layer opened just after its opener lost focus (it went out of reach). */
 let lastFocused: Element | null = null;
 
+/** Inert, or in a layer the navigator holds out of reach (under the top route, or closing). */
+const OUT_OF_REACH = "[inert],[data-shielded]";
+
 const isUsable = (el: Element | null | undefined): el is HTMLElement =>
-  el instanceof HTMLElement && el.isConnected && el !== document.body && !el.closest("[inert]");
+  el instanceof HTMLElement && el.isConnected && el !== document.body && !el.closest(OUT_OF_REACH);
 
 /** Layers from the bottom up: overlays above the rest, each group in opening order. */
 function ordered(): Entry[] {
@@ -54,7 +57,7 @@ function focusables(container: HTMLElement): FocusableElement[] {
 
 function menuItems(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>('[role="menuitem"],[role="menuitemradio"],[role="menuitemcheckbox"]')].filter(
-    (el) => !el.closest("[inert]") && !(el as HTMLButtonElement).disabled,
+    (el) => !el.closest(OUT_OF_REACH) && !(el as HTMLButtonElement).disabled,
   );
 }
 
@@ -148,7 +151,7 @@ export function openFocusLayer(options: FocusLayerOptions): () => void {
     const wasTop = topEntry() === entry;
     entries = entries.filter((e) => e !== entry);
     closed = [...closed.slice(-15), { container: entry.container, opener: entry.opener }];
-    // After the commit that closed the layer: the layer below may only now have lost its inert.
+    // After the commit that closed the layer: the layer below may only now be back in reach.
     queueMicrotask(() => {
       const active = document.activeElement;
       const focusLost = !active || active === document.body || entry.container.contains(active) || !isUsable(active);

@@ -15,6 +15,8 @@ describe("dropHoverEvents", () => {
     ["pointerout", false],
     ["mouseover", false],
     ["mouseout", false],
+    ["gotpointercapture", false],
+    ["lostpointercapture", false],
     // Drags, taps and keys still reach every listener.
     ["pointermove", true],
     ["pointerdown", true],

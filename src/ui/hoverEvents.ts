@@ -6,14 +6,21 @@
  */
 export const HOVER_EVENTS = ["pointerover", "pointerout", "mouseover", "mouseout"] as const;
 
+/**
+ * The browser captures a touching finger's pointer for its element, so every tap also sends these two; React walks
+ * the views for them too, and no view of the app listens to them (capturing a pointer still works without them).
+ */
+export const CAPTURE_EVENTS = ["gotpointercapture", "lostpointercapture"] as const;
+
 let installed = false;
 
 /**
- * Stops the hover events at the window, before they reach React's root (and any element). The browser's own hover
- * state (the :hover style) does not depend on them. A view that needs enter or leave must take it out of this list.
+ * Stops the hover and pointer-capture events at the window, before they reach React's root (and any element). The
+ * browser's own hover state (the :hover style) does not depend on them. A view that needs enter or leave, or to hear
+ * of a capture, must take its event out of these lists.
  */
 export function dropHoverEvents(): void {
   if (installed) return;
   installed = true;
-  for (const type of HOVER_EVENTS) window.addEventListener(type, (event) => event.stopPropagation(), { capture: true });
+  for (const type of [...HOVER_EVENTS, ...CAPTURE_EVENTS]) window.addEventListener(type, (event) => event.stopPropagation(), { capture: true });
 }

@@ -3,6 +3,7 @@ import { memo, useState } from "react";
 import { sendAction } from "@/kernel/sendAction";
 import { type AppMessages, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
+import { afterNextPaint } from "@/platform/frames";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { AppImageView } from "@/ui/AppImageView";
 import { pushPage } from "@/ui/pushPage";
@@ -88,7 +89,9 @@ export const WallpaperCard = memo(function WallpaperCard({
       return;
     }
     void openWallpaperDetail(list, indexInList(wallpaper, list), category);
-    sendAction(eventName, wallpaperEventProps(wallpaper));
+    // The event carries the record as it is now; writing it out as JSON waits until the pager's first frame is drawn.
+    const record = { ...wallpaper };
+    void afterNextPaint().then(() => sendAction(eventName, wallpaperEventProps(record)));
   };
 
   const onLike = () => {
