@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 import { config } from "@/kernel/config";
 import { eventBus, WallpaperNavigationEvent } from "@/kernel/eventBus";
@@ -96,9 +97,14 @@ export function CategoryPage({ category, width }: Props) {
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => setViewport(el.clientHeight));
+    // The height comes with the observer's first call, after the frame's own layout and before its paint: the
+    // first show's commit lays nothing out, and the list is drawn to that height in the same frame.
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentBoxSize[0];
+      const height = box ? Math.round(box.blockSize) : el.clientHeight;
+      flushSync(() => setViewport(height));
+    });
     observer.observe(el);
-    setViewport(el.clientHeight);
     return () => observer.disconnect();
   }, []);
 

@@ -1,7 +1,6 @@
 import { type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
 
-import { useNotifier } from "@/kernel/notifier";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
 import { feedCellSize, footerStatus, type WallpaperFeedSource } from "@/wallpaper/feedSource";
 import { Spinner } from "@/wallpaper/Spinner";
@@ -24,9 +23,29 @@ interface Props {
   fillHeight: number;
 }
 
+/**
+ * Draws the caller again after each change of the source, as a transition: a page of wallpapers that arrives is
+ * drawn in slices that a tap can come between.
+ */
+function useSourceChanges(source: WallpaperFeedSource): void {
+  const [drawn, setDrawn] = useState(source.changeCount);
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  useEffect(() => {
+    const follow = () => {
+      const count = source.changeCount;
+      startTransition(() => setDrawn(count));
+    };
+    const off = source.addListener(follow);
+    // A change between the draw and this subscription.
+    if (source.changeCount !== drawnRef.current) follow();
+    return off;
+  }, [source]);
+}
+
 /** One sub-tab's wallpapers: a two-column waterfall that pages as it scrolls. */
-export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Props) {
-  useNotifier(source);
+export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Props) {
+  useSourceChanges(source);
   const gridRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const cell = feedCellSize(width);
@@ -112,7 +131,7 @@ export function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Prop
       <ListIndicator status={footer} onRetry={retry} onEmpty={retry} className={items.length === 0 ? styles.fill : ""} />
     </div>
   );
-}
+});
 
 interface RowsProps {
   source: WallpaperFeedSource;
