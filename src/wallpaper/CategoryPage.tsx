@@ -166,7 +166,14 @@ export function CategoryPage({ category, width }: Props) {
             ))}
           </div>
           <div className={styles.panel}>
-            <WallpaperFeedList key={type} source={source} scrollRef={scrollRef} width={width} fillHeight={Math.max(0, viewport - SUB_TAB_BAR)} />
+            <WallpaperFeedList
+              key={type}
+              source={source}
+              scrollRef={scrollRef}
+              width={width}
+              fillHeight={Math.max(0, viewport - SUB_TAB_BAR)}
+              listTop={bannerBlock + SUB_TAB_BAR}
+            />
           </div>
         </div>
       </PullToRefresh>

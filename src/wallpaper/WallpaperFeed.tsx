@@ -1,5 +1,5 @@
 import { type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
 import { feedCellSize, footerStatus, type WallpaperFeedSource } from "@/wallpaper/feedSource";
@@ -12,6 +12,8 @@ import styles from "./WallpaperFeed.module.css";
 const GAP = 8;
 const COLUMNS = 2;
 const OVERSCAN_ROWS = 1;
+/** The grid's top margin in the list (WallpaperFeed.module.css). */
+const GRID_TOP = 8;
 
 interface Props {
   source: WallpaperFeedSource;
@@ -21,6 +23,8 @@ interface Props {
   width: number;
   /** Height the list may fill below the pinned bar (full-screen states). */
   fillHeight: number;
+  /** Where the list starts in the scroll view: known from the page's layout, so nothing is measured. */
+  listTop: number;
 }
 
 /**
@@ -44,25 +48,15 @@ function useSourceChanges(source: WallpaperFeedSource): void {
 }
 
 /** One sub-tab's wallpapers: a two-column waterfall that pages as it scrolls. */
-export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrollRef, width, fillHeight }: Props) {
+export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrollRef, width, fillHeight, listTop }: Props) {
   useSourceChanges(source);
-  const gridRef = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
+  const margin = Math.round(listTop + GRID_TOP);
   const cell = feedCellSize(width);
   const items = source.items;
-  const hasItems = items.length > 0;
 
   useEffect(() => {
     if (source.loadFuture === undefined && source.items.length === 0) void source.listRefresh(true);
   }, [source]);
-
-  useLayoutEffect(() => {
-    const grid = gridRef.current;
-    const scroller = scrollRef.current;
-    if (!grid || !scroller) return;
-    const top = Math.round(grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    setMargin(top);
-  }, [scrollRef, hasItems, width]);
 
   // The window is counted in rows of two cards: as many rows as the screen can show, and one more above and below
   // it, so the page holds the same number of cards wherever the list is (at its ends the window lies beside the
@@ -117,7 +111,7 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
   return (
     <div className={`${styles.list} ${items.length === 0 ? styles.emptyList : ""}`} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
       {items.length > 0 && (
-        <div ref={gridRef} className={styles.grid} style={{ height: virtualizer.getTotalSize() }}>
+        <div className={styles.grid} style={{ height: virtualizer.getTotalSize() }}>
           <FeedRows
             source={source}
             count={items.length}
