@@ -34,6 +34,7 @@ async function loadWallpaperTab() {
 }
 const wallpaperTab = preloadablePage(loadWallpaperTab);
 const profileTab = preloadablePage(() => import("@/account/UserCentrePage"));
+const WALLPAPER_TAB = 2;
 // Kept pages draw again only when what they are given changes, not at every change of the shell.
 const HomePage = memo(homeTab.Page);
 const RecordsPage = memo(recordsTab.Page);
@@ -53,13 +54,22 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
-/** Loads the other tabs' code one piece per idle period, so no piece holds up a tap. */
-function preloadOtherTabs(): void {
-  const queue = [wallpaperTab, recordsTab, profileTab];
+/**
+ * Loads the other tabs' code one piece per idle period, so no piece holds up a tap. The wallpaper tab is also built
+ * in an idle period of its own once its code is there: the whole tab's first layout (its bars, category pages and
+ * cards) then happens out of sight instead of in the frame of its first show.
+ */
+function preloadOtherTabs(shell: ShellController): void {
+  const queue: Array<() => Promise<void>> = [
+    () => wallpaperTab.preload(),
+    async () => shell.buildEarly(WALLPAPER_TAB),
+    () => recordsTab.preload(),
+    () => profileTab.preload(),
+  ];
   const next = () => {
-    const tab = queue.shift();
-    if (!tab) return;
-    tab.preload().then(
+    const step = queue.shift();
+    if (!step) return;
+    step().then(
       () => whenIdle(next),
       () => whenIdle(next),
     );
@@ -94,7 +104,7 @@ export function shellController(): ShellController {
       requestAnimationFrame(() =>
         setTimeout(() => {
           markFirstScreenUp();
-          preloadOtherTabs();
+          preloadOtherTabs(shellController());
         }, 0),
       ),
     // Their values go with gRPC calls, and the first calls may leave without them: they wait for the first screen.
@@ -171,13 +181,16 @@ export function WallpaperTapTapScreen() {
     return true;
   });
 
-  // A tab shown for the first time is built in a transition: the tap shows the selected tab at once, and the page
-  // follows as soon as it is ready instead of holding up that frame.
+  // A tab shown for the first time (or built early, out of sight) is built in a transition: the tap shows the
+  // selected tab at once, and the page follows as soon as it is ready instead of holding up that frame.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const tabIndex = shell.tabIndex;
+  const wanted = TABS.map((_, i) => i).filter((i) => shell.tabBuilt(i) && !built.has(i));
+  const wantedKey = wanted.join();
   useEffect(() => {
-    if (shell.tabShown(tabIndex) && !built.has(tabIndex)) startTransition(() => setBuilt((b) => new Set([...b, tabIndex])));
-  }, [shell, tabIndex, built]);
+    if (wantedKey === "") return;
+    const add = wantedKey.split(",").map(Number);
+    startTransition(() => setBuilt((b) => new Set([...b, ...add])));
+  }, [wantedKey]);
 
   const pages: ReactNode[] = [
     shell.currentCompanion && shell.homeReady ? (
@@ -188,7 +201,7 @@ export function WallpaperTapTapScreen() {
       </div>
     ),
     built.has(1) && <RecordsPage companions={shell.companions} />,
-    built.has(2) && <WallpaperPage />,
+    built.has(WALLPAPER_TAB) && <WallpaperPage />,
     built.has(3) && <ProfilePage />,
   ];
 

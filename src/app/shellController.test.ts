@@ -202,6 +202,23 @@ describe("tab shell start-up", () => {
     shell.dispose();
   });
 
+  it("builds a tab's page early, out of sight, without showing it; once built it is not built again", () => {
+    const { shell } = makeShell({ loadCompanions: () => new Promise(() => undefined) });
+    const notified = vi.fn();
+    shell.addListener(notified);
+    shell.start();
+    shell.buildEarly(2);
+    expect([0, 1, 2, 3].map((i) => [shell.tabBuilt(i), shell.tabShown(i)])).toEqual([[true, true], [false, false], [true, false], [false, false]]);
+    expect([shell.selectedTab.value, shell.tabIndex, notified.mock.calls.length]).toEqual([0, 0, 1]);
+    // Built already, or shown already: nothing to build.
+    shell.buildEarly(2);
+    shell.buildEarly(0);
+    expect(notified).toHaveBeenCalledTimes(1);
+    shell.selectTab(2);
+    expect([shell.tabIndex, shell.tabBuilt(2), shell.tabShown(2)]).toEqual([2, true, true]);
+    shell.dispose();
+  });
+
   it("a tab tap selects the bar at once and shows the page after the bar's frame; of quick taps the last one shows", () => {
     const frames: Array<() => void> = [];
     const { shell } = makeShell({ loadCompanions: () => new Promise(() => undefined), afterTapFrame: (work) => void frames.push(work) });

@@ -69,6 +69,8 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   companionsVersion = 0;
   /** Positions of the tabs shown so far: a tab page is built when first shown and then kept. */
   private readonly shownTabs = new Set<number>([0]);
+  /** Positions of tabs built before they were first shown, while the app was idle. */
+  private readonly earlyTabs = new Set<number>();
   /** The list shown came from the last start and the call has not answered yet. */
   private showingKept = false;
   /** The companion list call has answered (a kept list coming later is not shown). */
@@ -127,6 +129,21 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   /** Whether the tab at `index` has been shown, so its page is built (and kept from then on). */
   tabShown(index: number): boolean {
     return this.shownTabs.has(index);
+  }
+
+  /** Whether the tab at `index` has its page built: shown once, or built early while the app was idle. */
+  tabBuilt(index: number): boolean {
+    return this.shownTabs.has(index) || this.earlyTabs.has(index);
+  }
+
+  /**
+   * Builds a tab's page before it is first shown, out of sight: its first show then only draws what is already laid
+   * out.
+   */
+  buildEarly(index: number): void {
+    if (this.tabBuilt(index)) return;
+    this.earlyTabs.add(index);
+    this.notify();
   }
 
   /** Called once the shell has drawn its first frame. */
