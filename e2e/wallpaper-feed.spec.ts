@@ -44,6 +44,20 @@ test.describe("wallpaper feed", () => {
     expect(query?.rawQuery).toBe("platform=android&type=recommend&ip=xingtang&page_number=0&page_count=20");
   });
 
+  test("once the app is idle the tab is built out of sight: its wallpapers are there before it is first shown", async ({ page, openApp, backend }) => {
+    await openApp();
+    await expect.poll(() => feedRequests(backend, "xingtang"), { timeout: 15_000 }).toEqual([["recommend", "0"]]);
+    const card = page.getByRole("region", { name: "星棠精选", includeHidden: true }).getByRole("button", { name: "星光练习生", includeHidden: true });
+    await expect(card).toHaveCount(1);
+    // Built, not shown: the home tab stays as it was.
+    await expect(card).toBeHidden();
+    await expect(page.getByRole("tab", { name: "首页" })).toHaveAttribute("aria-selected", "true");
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    await expect(card).toBeVisible();
+    // The first show asks for nothing again.
+    expect(await feedRequests(backend, "xingtang")).toEqual([["recommend", "0"]]);
+  });
+
   test("scrolling to the end loads the next page, then shows that there is no more", async ({ page, openApp, backend }) => {
     await openApp();
     const categories = await openWallpaperTab(page);

@@ -229,9 +229,16 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
           style={{ objectFit: fit }}
           draggable={false}
           decoding="async"
-          // The placeholder goes without drawing the view again: many pictures arrive while a feed scrolls.
-          onLoad={() => {
-            if (under.current) under.current.hidden = true;
+          // The placeholder goes without drawing the view again: many pictures arrive while a feed scrolls. It goes
+          // once the picture is decoded, so a picture loaded out of sight (a tab built before it is shown) is
+          // painted at once when it comes into sight, never as an empty box.
+          onLoad={(e) => {
+            const hide = () => {
+              if (under.current) under.current.hidden = true;
+            };
+            const img = e.currentTarget;
+            if (typeof img.decode === "function") img.decode().then(hide, hide);
+            else hide();
           }}
           onError={() => setFailed(true)}
         />
