@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
-import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { mp3DurationSeconds } from "@/platform/mp3";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
@@ -10,6 +9,7 @@ import { ChatAvatar } from "./ChatAvatar";
 import type { ChatMessageItem } from "./chatMessageItem";
 import styles from "./ChatRows.module.css";
 import { EASE_IN_OUT } from "./growCurves";
+import { afterPaintWhenIdle } from "./idleWork";
 import { LottieView, VOICE_ANIMATION } from "./LottieView";
 import type { ReplyVoices } from "./voiceFiles";
 
@@ -79,7 +79,7 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
     void (async () => {
       try {
         // The row paints first; its voice is read, measured and started after that frame.
-        await afterNextPaint();
+        await afterPaintWhenIdle();
         if (!live) return;
         const duration = mp3DurationSeconds(new Uint8Array(await voice.arrayBuffer()));
         if (!live) return;
