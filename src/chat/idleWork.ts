@@ -15,3 +15,17 @@ export function whenIdle(within: number): Promise<void> {
 export function afterPaintWhenIdle(within = 300): Promise<void> {
   return afterNextPaint().then(() => whenIdle(within));
 }
+
+/** Settles in the next frame's animation callbacks (or after 100 ms when no frame comes: a page in the background). */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(finish);
+    setTimeout(finish, 100);
+  });
+}
