@@ -15,9 +15,9 @@ export function UserRow({ item, screenWidth }: { item: ChatMessageItem; screenWi
   return (
     <div className={styles.userRow} data-testid="user-row">
       <div className={styles.grow} style={{ animationDuration: "300ms", animationTimingFunction: ELASTIC_OUT }}>
-        {/* The text plus 45 in width and 23 in height, the text in the middle. */}
+        {/* The text plus 45 in width and 23 in height (a 16.8 line as 17), the text in the middle. */}
         <ChatBubble
-          padding={{ left: 22.5, top: 11.5, right: 22.5, bottom: 11.5 }}
+          padding={{ left: 22.5, top: 11.6, right: 22.5, bottom: 11.6 }}
           color={PINK}
           arrowPosition={BubbleArrowPosition.rightTop}
           radii={{ topLeft: 10, topRight: 0, bottomLeft: 10, bottomRight: 10 }}
