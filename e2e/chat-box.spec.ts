@@ -58,6 +58,68 @@ test.describe("chat box", () => {
     expect(text.y).toBeGreaterThanOrEqual(box.y);
   });
 
+  test("bubbles take their text's size: sent +45 x +23, reply +30 (at least 65) x +25, an empty reply 65 x 54, the chip 19 high", async ({
+    page,
+    backend,
+    openApp,
+  }) => {
+    await page.goto(`${backend.url}/api/android/getInitialConf`);
+    const long = "一二三四五六七八九十".repeat(4);
+    const turns = [
+      { role: "user", text: "好", ttsBytes: null },
+      { role: "assistant", text: "嗯", ttsBytes: VOICE },
+      { role: "user", text: "Hello, what's up 123?", ttsBytes: null },
+      { role: "assistant", text: "", ttsBytes: [] },
+      { role: "user", text: long, ttsBytes: null },
+      { role: "assistant", text: long, ttsBytes: [] },
+    ];
+    const map = JSON.stringify({ 1: { conversation: turns, character: JSON.stringify({ 1: 1, 3: "星璃" }), lastChatTime: 1 } });
+    await seedPreferences(page, { SP_CONVERSATION_MAP: map });
+    await openApp();
+    await home(page).getByRole("button", { name: "聊天历史" }).click();
+    await expect(log(page).getByRole("button", { name: "语音 3 秒" })).toBeVisible();
+    // Once the rows have grown in.
+    await log(page).evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)),
+    );
+    // Each row's bubble against its text, top to bottom.
+    const rows = await log(page).evaluate((el) =>
+      [...el.querySelectorAll("[data-testid=user-row], [data-testid=reply-row]")]
+        .map((row) => {
+          // A sent row holds its growing bubble; a reply row its avatar, then the column of bubble and chip.
+          const bubble = row.matches("[data-testid=user-row]") ? row.firstElementChild!.firstElementChild! : row.children[1]!.firstElementChild!;
+          const [t, b] = [bubble.firstElementChild!.getBoundingClientRect(), bubble.getBoundingClientRect()];
+          const chip = row.querySelector("button")?.firstElementChild?.getBoundingClientRect();
+          return { y: b.y, text: [t.width, t.height], bubble: [b.width, b.height], chip: chip && [chip.width, chip.height] };
+        })
+        .sort((a, b) => a.y - b.y),
+    );
+    expect(rows).toHaveLength(turns.length);
+    const line = { user: 14 * 1.2, reply: 15 * 1.2 };
+    const expected = [
+      // Sent: the text plus 45 x 23, its lines' height rounded up to the pixel.
+      { width: (w: number) => w + 45, height: (h: number) => Math.ceil(h) + 23, lines: 1, maxWidth: 390 - 80, line: line.user },
+      // Reply: the text plus 30 (at least 65) x 25; empty: 65 x 54.
+      { width: (w: number) => Math.max(w + 30, 65), height: (h: number) => h + 25, lines: 1, maxWidth: 390 - 200, line: line.reply },
+      { width: (w: number) => w + 45, height: (h: number) => Math.ceil(h) + 23, lines: 1, maxWidth: 390 - 80, line: line.user },
+      { width: () => 65, height: () => 54, lines: 0, maxWidth: 0, line: 0 },
+      { width: (w: number) => w + 45, height: (h: number) => Math.ceil(h) + 23, lines: 2, maxWidth: 390 - 80, line: line.user },
+      { width: (w: number) => w + 30, height: (h: number) => h + 25, lines: 4, maxWidth: 390 - 200, line: line.reply },
+    ];
+    rows.forEach((row, i) => {
+      const e = expected[i]!;
+      const [w, h] = row.text as [number, number];
+      expect(h, `row ${i} lines`).toBeCloseTo(e.lines * e.line, 0);
+      if (e.lines > 1) expect(w, `row ${i} wraps at its width`).toBeCloseTo(e.maxWidth, 0);
+      expect(row.bubble[0], `row ${i} width`).toBeCloseTo(e.width(w), 0);
+      expect(row.bubble[1], `row ${i} height`).toBeCloseTo(e.height(h), 0);
+    });
+    // The chip: its "3''" plus 22 wide, 19 high.
+    expect(rows[1]!.chip![1]).toBeCloseTo(19, 0);
+    expect(rows[1]!.chip![0]).toBeGreaterThan(22 + 10);
+    expect(rows.filter((r) => r.chip)).toHaveLength(1);
+  });
+
   test("a 0'' chip tapped while another voice plays leaves no chip playing", async ({ page, backend, openApp }) => {
     await page.goto(`${backend.url}/api/android/getInitialConf`);
     const turns = [

@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 
 import { PrefKeys } from "@/kernel/prefKeys";
 import { useTextLang } from "@/l10n/messages";
-import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 
@@ -12,6 +11,7 @@ import { BOX_MIN_HEIGHT, estimateMessageHeight, expandedBoxHeight, fitBoxHeight,
 import { ChatInputBar } from "./ChatInputBar";
 import type { ChatMessageItem } from "./chatMessageItem";
 import { LoadingRow, UserRow } from "./ChatRows";
+import { afterPaintWhenIdle } from "./idleWork";
 import { preloadChatAnimations } from "./LottieView";
 import type { ReplyVoices } from "./voiceFiles";
 import { VoiceMessageBubble } from "./VoiceMessageBubble";
@@ -123,7 +123,7 @@ export function ChatBox(props: ChatBoxProps) {
     if (!showsMessages) return;
     let live = true;
     let cancel = () => {};
-    void afterNextPaint().then(() => {
+    void afterPaintWhenIdle().then(() => {
       if (live) cancel = preloadChatAnimations();
     });
     return () => {
@@ -157,7 +157,7 @@ export function ChatBox(props: ChatBoxProps) {
     // Refit after the frame that shows the new message, so that frame draws the message alone.
     let observer: ResizeObserver | undefined;
     let live = true;
-    void afterNextPaint().then(() => {
+    void afterPaintWhenIdle().then(() => {
       if (!live) return;
       fitCollapsed();
       observer = new ResizeObserver(() => fitCollapsed());
@@ -191,7 +191,7 @@ export function ChatBox(props: ChatBoxProps) {
   useEffect(() => {
     if (busy === buttonBusy) return;
     let live = true;
-    void afterNextPaint().then(() => {
+    void afterPaintWhenIdle().then(() => {
       if (live) setButtonBusy(busy);
     });
     return () => {

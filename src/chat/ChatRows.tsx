@@ -6,21 +6,18 @@ import type { ChatMessageItem } from "./chatMessageItem";
 import styles from "./ChatRows.module.css";
 import { ELASTIC_OUT } from "./growCurves";
 import { LottieView, THINKING_ANIMATION } from "./LottieView";
-import { measureText } from "./textMeasure";
 
 const PINK = "#fe87a6";
 
 /** The user's message, on the right. */
 export function UserRow({ item, screenWidth }: { item: ChatMessageItem; screenWidth: number }) {
-  const size = measureText(item.text, { fontSize: 14 }, screenWidth - 80);
   const lang = useTextLang();
   return (
     <div className={styles.userRow} data-testid="user-row">
       <div className={styles.grow} style={{ animationDuration: "300ms", animationTimingFunction: ELASTIC_OUT }}>
+        {/* The text plus 45 in width and 23 in height (a 16.8 line as 17), the text in the middle. */}
         <ChatBubble
-          padding={{ left: 10, top: 10, right: 10, bottom: 10 }}
-          width={size.width + 45}
-          height={size.height + 23}
+          padding={{ left: 22.5, top: 11.6, right: 22.5, bottom: 11.6 }}
           color={PINK}
           arrowPosition={BubbleArrowPosition.rightTop}
           radii={{ topLeft: 10, topRight: 0, bottomLeft: 10, bottomRight: 10 }}

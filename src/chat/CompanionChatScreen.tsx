@@ -27,6 +27,7 @@ import styles from "./CompanionChatScreen.module.css";
 import { companionIndexForPage } from "./companionPager";
 import { conversationStore } from "./conversationStore";
 import type { CompanionChatHandle, HomeShell } from "./homeShell";
+import { nextFrame } from "./idleWork";
 import { AnimationsAway } from "./LottieView";
 import { useKeyboardHeight, useSafeAreaInsets, useScreenSize } from "./screenMetrics";
 import { reportChatWriteFailure } from "./storageFull";
@@ -186,6 +187,7 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           setInterval: (fn, ms) => setInterval(fn, ms),
           clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
           afterPaint: afterNextPaint,
+          nextFrame,
         },
       ),
   );

@@ -1,8 +1,9 @@
 import { createContext, type CSSProperties, useContext, useEffect, useRef } from "react";
 
 import { ValueNotifier } from "@/kernel/notifier";
-import { afterNextPaint } from "@/platform/frames";
 import { loadLottie, type LottieHandle, preloadAnimations } from "@/platform/lottie";
+
+import { afterPaintWhenIdle } from "./idleWork";
 
 /** The chat's animations: the thinking dots, the voice chip's waves, the send button's busy ring. */
 export const THINKING_ANIMATION = "assets/lottie/loading4.json";
@@ -77,7 +78,7 @@ export function LottieView({ asset, width, height, scale = 1, playing = true, cl
     // button paints without it, and its animation starts from there.
     let made: LottieHandle | undefined;
     let live = true;
-    void afterNextPaint().then(() => {
+    void afterPaintWhenIdle().then(() => {
       if (!live) return;
       made = loadLottie(el, asset, { loop: true, autoplay: false, width: drawnWidth, height: drawnHeight });
       handle.current = made;

@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
-import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { mp3DurationSeconds } from "@/platform/mp3";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
@@ -10,9 +9,12 @@ import { ChatAvatar } from "./ChatAvatar";
 import type { ChatMessageItem } from "./chatMessageItem";
 import styles from "./ChatRows.module.css";
 import { EASE_IN_OUT } from "./growCurves";
+import { afterPaintWhenIdle } from "./idleWork";
 import { LottieView, VOICE_ANIMATION } from "./LottieView";
-import { measureTexts, type TextSize } from "./textMeasure";
 import type { ReplyVoices } from "./voiceFiles";
+
+/** The voice chip's height: its line of text (11 bold, 14 high) plus 5. */
+const CHIP_HEIGHT = 19;
 
 interface Props {
   item: ChatMessageItem;
@@ -77,7 +79,7 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
     void (async () => {
       try {
         // The row paints first; its voice is read, measured and started after that frame.
-        await afterNextPaint();
+        await afterPaintWhenIdle();
         if (!live) return;
         const duration = mp3DurationSeconds(new Uint8Array(await voice.arrayBuffer()));
         if (!live) return;
@@ -106,28 +108,22 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
   const maxText = screenWidth - 200;
   const lang = useTextLang();
   const label = `${seconds}''`;
-  // Both texts in one layout.
-  const [text, chipText] = measureTexts([
-    [item.text, { fontSize: 15 }, maxText],
-    [hasVoice ? label : "", { fontSize: 11, fontWeight: 700 }, maxText / 2],
-  ]) as [TextSize, TextSize];
   // A reply that just arrived shows its chip once the voice is read, after the row's first frame: that frame carries
   // the text and keeps the chip's room. The chip sits in the growing column, so it still grows in with the bubble.
   const chipShown = ready || !autoplay;
-  const chipWidth = chipText.width + 22;
-  const chipHeight = chipText.height + 5;
-  // The bubble is sized for the text plus its padding (15 on either side).
-  const width = text.width < 20 ? 65 : Math.max(text.width, 35) + 30;
-  const height = text.height === 0 ? 54 : text.height + 25;
+  // The bubbles are laid out with their texts, not measured ahead: the text bubble is the text plus 30 in width (at
+  // least 65) and 25 in height, 65 x 54 when empty; the chip is its line (14 high) plus 22 in width and 5 in height.
+  const empty = item.text === "";
 
   return (
     <div className={`${styles.replyRow} ${hasVoice ? styles.withVoice : ""}`} data-testid="reply-row">
       <ChatAvatar url={avatarUrl} evict={false} />
       <div className={`${styles.replyColumn} ${styles.grow}`} style={{ animationDuration: "300ms", animationTimingFunction: EASE_IN_OUT }}>
         <ChatBubble
-          padding={{ left: 15, top: 10, right: 15, bottom: 10 }}
-          width={width}
-          height={height}
+          padding={{ left: 15, top: 12.5, right: 15, bottom: 12.5 }}
+          width={empty ? 65 : undefined}
+          height={empty ? 54 : undefined}
+          minWidth={65}
           color="#ffffff"
           arrowPosition={BubbleArrowPosition.leftTop}
           radii={{ topLeft: 10, topRight: 10, bottomLeft: 0, bottomRight: 10 }}
@@ -139,7 +135,7 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
             {item.text}
           </span>
         </ChatBubble>
-        {hasVoice && !chipShown && <div className={styles.chipRoom} style={{ width: chipWidth, height: chipHeight }} aria-hidden="true" />}
+        {hasVoice && !chipShown && <div className={styles.chipRoom} aria-hidden="true" />}
         {hasVoice && chipShown && (
           <button
             type="button"
@@ -151,9 +147,8 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
             onClick={() => void toggleVoice()}
           >
             <ChatBubble
-              padding={{ left: 5, top: 4, right: 0, bottom: 4 }}
-              width={chipWidth}
-              height={chipHeight}
+              padding={{ left: 6, top: 4, right: 1, bottom: 4 }}
+              height={CHIP_HEIGHT}
               color="#ffffff"
               arrowPosition={BubbleArrowPosition.leftTop}
               radii={{ topLeft: 0, topRight: 4, bottomLeft: 4, bottomRight: 4 }}

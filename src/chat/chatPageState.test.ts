@@ -206,6 +206,24 @@ describe("chat page state", () => {
     expect(shown(state)).toEqual(["hello 1", "to A", "A answers"]);
   });
 
+  it("puts a reply in place at the next frame and stores it with the time it arrived", async () => {
+    const { state, deps, send, reply } = setup();
+    const frames: Array<() => void> = [];
+    let clock = 1000.7;
+    const times: number[] = [];
+    deps.nextFrame = () => new Promise((r) => frames.push(r));
+    deps.now = () => clock;
+    deps.saveConversation = async (_c, _q, _a, time) => void times.push(time);
+    send("hi");
+    await reply("hello");
+    expect(shown(state)).toEqual(["hello 1", "hi", "…"]);
+    clock = 1016.2;
+    frames.shift()!();
+    await settle();
+    expect(shown(state)).toEqual(["hello 1", "hi", "hello"]);
+    expect(times).toEqual([1000]);
+  });
+
   it("wraps after the last companion, stores the index and keeps one dwell timer", () => {
     const { state, calls } = setup();
     state.onCompanionPageChanged(2);

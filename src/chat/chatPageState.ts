@@ -73,6 +73,11 @@ export interface ChatPageDeps {
    * store's write for the reply's, so neither holds that frame up.
    */
   afterPaint?(): Promise<void>;
+  /**
+   * Settles at the start of the next frame: a reply is put in place there, so its row's build and its first drawing
+   * share that frame, apart from the task that read the reply.
+   */
+  nextFrame?(): Promise<void>;
 }
 
 export interface ChatPageOptions {
@@ -370,12 +375,14 @@ export class ChatPageState extends ChangeNotifier {
     log.d(`handleConversationRequest:${toJsonString(AIConversationV2RequestSchema, request)}`);
     const reply = await this.deps.converse(request, (error) => this.onConversationError(companion, error));
     if (!reply) return;
+    // The exchange's time is when its reply arrived.
+    const time = Math.floor(this.deps.now());
     const voice = new Blob([reply.ttsOutput as Uint8Array<ArrayBuffer>], { type: "audio/mpeg" });
     const item = newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: voice });
     if (voice.size > 0) this.freshReplies.add(item.id);
+    if (this.deps.nextFrame) await this.deps.nextFrame();
     this.placeResult(companion, item);
     this.context = ensureAlternating([...this.context, buildChatMessage(reply.answerText, MessageRole.AI)]);
-    const time = Math.floor(this.deps.now());
     // The reply is stored once the frame that shows it is drawn: the write does not hold up its bubble.
     if (this.deps.afterPaint) await this.deps.afterPaint();
     try {

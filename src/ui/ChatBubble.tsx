@@ -34,8 +34,13 @@ const SHADOW = { dx: 0, dy: 1, blur: 2, color: "#000000", opacity: 0.25 };
 export interface ChatBubbleProps {
   children?: ReactNode;
   padding?: EdgeInsets;
-  width: number;
-  height: number;
+  /**
+   * Fixed size. A bubble without an arrow may leave either out: it is then as large as its child plus the padding
+   * (at least `minWidth`), laid out with the text it holds instead of measured ahead of it.
+   */
+  width?: number;
+  height?: number;
+  minWidth?: number;
   /** CSS colour of the bubble. */
   color: string;
   arrowPosition: BubbleArrowPosition;
@@ -64,12 +69,54 @@ function alignmentStyle(alignment: ChildAlignment): CSSProperties {
 
 const px = (e: EdgeInsets) => `${e.top}px ${e.right}px ${e.bottom}px ${e.left}px`;
 
-/** A speech bubble of a fixed size with an arrow on one side, a soft shadow and the child inside its padding. */
-export function ChatBubble({
+const radiusCss = (r: CornerRadii) => `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
+
+/** A speech bubble with an arrow on one side, a soft shadow and the child inside its padding. */
+export function ChatBubble(props: ChatBubbleProps) {
+  // Without an arrow the shape is a rounded box: the style sheet paints it, with the same shadow, in one element.
+  if ((props.arrowWidth ?? 0) === 0 || (props.arrowHeight ?? 0) === 0) return <PlainBubble {...props} />;
+  return <ArrowBubble {...props} />;
+}
+
+function PlainBubble({
   children,
   padding = NO_INSETS,
   width,
   height,
+  minWidth,
+  color,
+  radii = NO_RADII,
+  childAlignment = "center",
+  margin = NO_INSETS,
+  className,
+  style,
+}: ChatBubbleProps) {
+  return (
+    <div
+      className={`${styles.plain} ${className ?? ""}`}
+      style={{
+        width,
+        height,
+        minWidth,
+        margin: px(margin),
+        padding: px(padding),
+        background: color,
+        borderRadius: radiusCss(radii),
+        ...alignmentStyle(childAlignment),
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The bubble with an arrow: its shape drawn as a path, at a fixed size. */
+function ArrowBubble({
+  children,
+  padding = NO_INSETS,
+  width = 0,
+  height = 0,
   color,
   arrowPosition,
   radii = NO_RADII,
