@@ -1,6 +1,7 @@
 import { type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 
+import { loadPictureAhead } from "@/platform/preload";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
 import { feedCellSize, footerStatus, type WallpaperFeedSource } from "@/wallpaper/feedSource";
 import { Spinner } from "@/wallpaper/Spinner";
@@ -12,6 +13,8 @@ import styles from "./WallpaperFeed.module.css";
 const GAP = 8;
 const COLUMNS = 2;
 const OVERSCAN_ROWS = 1;
+/** Rows beyond the window on each side whose pictures are loaded before they come in. */
+const PICTURE_ROWS_AHEAD = 2;
 /** The grid's top margin in the list (WallpaperFeed.module.css). */
 const GRID_TOP = 8;
 
@@ -90,6 +93,20 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
   // only moves the window.
   const shownFirst = useDeferredValue(firstRow);
   const shownLast = useDeferredValue(lastRow);
+
+  // The pictures of the rows next to the window are loaded while they are still out of it, so that a row coming in
+  // draws its pictures at once: no loading placeholder to start, run and take away again while the list moves.
+  useEffect(() => {
+    if (virtualRows.length === 0) return;
+    const rowsAhead = (from: number, to: number) => {
+      for (let i = Math.max(0, from) * COLUMNS; i < Math.min(rows, to + 1) * COLUMNS; i++) {
+        const url = source.items[i]?.imgurl;
+        if (url) loadPictureAhead(url);
+      }
+    };
+    rowsAhead(shownFirst - PICTURE_ROWS_AHEAD, shownFirst - 1);
+    rowsAhead(shownLast + 1, shownLast + PICTURE_ROWS_AHEAD);
+  }, [source, shownFirst, shownLast, rows, virtualRows.length]);
 
   useEffect(() => {
     if (!lastShown || items.length === 0) return;
