@@ -29,13 +29,13 @@ const arrived = new Set<string>();
  * `HELD_AHEAD` of them; asking again for a held one only makes it the latest.
  */
 export function loadPictureAhead(url: string): void {
-  if (typeof Image === "undefined" || !isWebLink(url)) return;
   const held = ahead.get(url);
-  ahead.delete(url);
   if (held) {
+    ahead.delete(url);
     ahead.set(url, held);
     return;
   }
+  if (typeof Image === "undefined" || !isWebLink(url)) return;
   const img = new Image();
   img.decoding = "async";
   img.src = url;

@@ -1,6 +1,7 @@
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { afterNextPaint } from "@/platform/frames";
 import { loadPictureAhead } from "@/platform/preload";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
 import { feedCellSize, footerStatus, type WallpaperFeedSource } from "@/wallpaper/feedSource";
@@ -80,16 +81,24 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
 
   // The pictures of the rows next to the window are loaded while they are still out of it, so that a row coming in
   // draws its pictures at once: no loading placeholder to start, run and take away again while the list moves.
+  // They are asked for once the rows that came in are drawn, not in the same stretch of work.
   useEffect(() => {
     if (last < 0) return;
+    let live = true;
     const rowsAhead = (from: number, to: number) => {
       for (let i = Math.max(0, from) * COLUMNS; i < Math.min(rows, to + 1) * COLUMNS; i++) {
         const url = source.items[i]?.imgurl;
         if (url) loadPictureAhead(url);
       }
     };
-    rowsAhead(first - PICTURE_ROWS_AHEAD, first - 1);
-    rowsAhead(last + 1, last + PICTURE_ROWS_AHEAD);
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      rowsAhead(first - PICTURE_ROWS_AHEAD, first - 1);
+      rowsAhead(last + 1, last + PICTURE_ROWS_AHEAD);
+    });
+    return () => {
+      live = false;
+    };
   }, [source, first, last, rows]);
 
   useEffect(() => {
