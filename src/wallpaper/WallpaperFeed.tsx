@@ -1,6 +1,7 @@
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { fileStore } from "@/platform/files";
 import { afterNextPaint } from "@/platform/frames";
 import { loadPictureAhead } from "@/platform/preload";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
@@ -83,7 +84,8 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
   // draws its pictures at once: no loading placeholder to start, run and take away again while the list moves.
   // They are asked for once the rows that came in are drawn, not in the same stretch of work.
   useEffect(() => {
-    if (last < 0) return;
+    // Under a host that keeps the pictures, the views show the host's copies instead.
+    if (last < 0 || fileStore().hostOwned) return;
     let live = true;
     const rowsAhead = (from: number, to: number) => {
       for (let i = Math.max(0, from) * COLUMNS; i < Math.min(rows, to + 1) * COLUMNS; i++) {
