@@ -327,6 +327,55 @@ test.describe("wallpaper feed", () => {
     expect(await feedRequests(backend, "bulk")).toEqual(Array.from({ length: 16 }, (_, i) => ["recommend", String(i)]));
   });
 
+  test("the rows below the screen have their pictures before they come in, and draw them without a loading placeholder", async ({
+    page,
+    openApp,
+    backend,
+  }) => {
+    await backend.post("/__test/config", { bigCategory: true });
+    const feed = await backend.get<{ data: { pageData: Array<{ rolename: string; imgurl: string }> } }>(
+      "/api/fetchWallpaper?platform=android&type=recommend&ip=bulk&page_number=0&page_count=20",
+    );
+    await openApp();
+    const categories = await openWallpaperTab(page);
+    // Each card that comes into the page: whether its picture's box held the picture alone, already loaded.
+    await page.evaluate(() => {
+      const seen: Record<string, boolean> = {};
+      (window as unknown as { cardsSeen: typeof seen }).cardsSeen = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          r.addedNodes.forEach((node) => {
+            if (!(node instanceof HTMLElement)) return;
+            for (const card of [node, ...node.querySelectorAll("div")]) {
+              const name = card.querySelector(":scope > button[aria-label]")?.getAttribute("aria-label");
+              const picture = card.querySelector("img");
+              if (name && picture) seen[name] = picture.parentElement!.childElementCount === 1 && picture.complete;
+            }
+          });
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await categories.getByRole("button", { name: "海量壁纸" }).click();
+    const bulk = shownCategory(page, "海量壁纸");
+    const cards = bulk.getByRole("button", { name: "喜欢" });
+    await expect(cards.first()).toBeVisible();
+    await expect.poll(() => bulk.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    const inPage = await cards.count();
+    const next = feed.data.pageData.slice(inPage, inPage + 4);
+    // The next two rows' pictures were asked for while they were out of the page.
+    await expect
+      .poll(() => page.evaluate((urls) => urls.every((u) => performance.getEntriesByName(u).length > 0), next.map((w) => w.imgurl)))
+      .toBe(true);
+    const seenBefore = await page.evaluate(() => (window as unknown as { cardsSeen: Record<string, boolean> }).cardsSeen);
+    expect(next.map((w) => seenBefore[w.rolename])).toEqual([undefined, undefined, undefined, undefined]);
+    // Once they are decoded, the rows come in with their pictures alone.
+    await page.evaluate((urls) => Promise.all(urls.map((u) => Object.assign(new Image(), { src: u }).decode())), next.map((w) => w.imgurl));
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 1300);
+    await expect(bulk.getByRole("button", { name: next[3]!.rolename })).toBeAttached();
+    const seen = await page.evaluate(() => (window as unknown as { cardsSeen: Record<string, boolean> }).cardsSeen);
+    expect(next.map((w) => seen[w.rolename])).toEqual([true, true, true, true]);
+  });
+
   test("a failed category load shows the error view, and retry loads them", async ({ page, openApp, backend }) => {
     await backend.fault({ target: "rest:/fetchClassTitleList", kind: "http-status", status: 500, times: 1 });
     await openApp();

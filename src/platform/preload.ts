@@ -16,3 +16,46 @@ export function preloadPicture(url: string): void {
   link.setAttribute("fetchpriority", "high");
   document.head.appendChild(link);
 }
+
+/** How many pictures asked for ahead are held at once: about a screen of feed rows and the rows beside it. */
+const HELD_AHEAD = 24;
+/** Pictures asked for ahead, oldest first; held so that the browser keeps them in its memory cache. */
+const ahead = new Map<string, HTMLImageElement>();
+const arrived = new Set<string>();
+
+/**
+ * Loads and decodes a picture that a list is about to show (a row coming into its window), so that its view can
+ * draw it at once instead of a loading placeholder that the picture replaces a moment later. Holds the latest
+ * `HELD_AHEAD` of them; asking again for a held one only makes it the latest.
+ */
+export function loadPictureAhead(url: string): void {
+  const held = ahead.get(url);
+  if (held) {
+    ahead.delete(url);
+    ahead.set(url, held);
+    return;
+  }
+  if (typeof Image === "undefined" || !isWebLink(url)) return;
+  const img = new Image();
+  img.decoding = "async";
+  img.src = url;
+  ahead.set(url, img);
+  img.decode().then(
+    () => {
+      if (ahead.get(url) === img) arrived.add(url);
+    },
+    () => {
+      if (ahead.get(url) === img) ahead.delete(url);
+    },
+  );
+  for (const old of ahead.keys()) {
+    if (ahead.size <= HELD_AHEAD) break;
+    ahead.delete(old);
+    arrived.delete(old);
+  }
+}
+
+/** Whether a picture loaded ahead has arrived and is still held: a view made now can show it in its first frame. */
+export function pictureArrivedAhead(url: string): boolean {
+  return arrived.has(url);
+}

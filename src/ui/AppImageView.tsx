@@ -5,6 +5,7 @@ import { assetUrl } from "@/platform/assetUrl";
 import { fileStore, isFetchableAddress } from "@/platform/files";
 import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
 import { errorText, log } from "@/platform/log";
+import { pictureArrivedAhead } from "@/platform/preload";
 import { BobbingPlaceholder } from "@/ui/BobbingPlaceholder";
 import { base64DataUrl, classifyImageSource, placeholderAsset } from "@/ui/imageSource";
 
@@ -193,6 +194,8 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
   const direct = !fileStore().hostOwned && isFetchableAddress(url);
   const [src, setSrc] = useState<string | undefined>(direct ? url : undefined);
   const [failed, setFailed] = useState(false);
+  // A picture a list loaded ahead is drawn at once, without the placeholder.
+  const [arrived] = useState(() => direct && pictureArrivedAhead(url));
   const under = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -213,7 +216,7 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
   }
   return (
     <>
-      {fillsView ? (
+      {arrived ? null : fillsView ? (
         // One element where the placeholder fills the view: a feed draws many of these.
         <BobbingPlaceholder ref={under} className={styles.under} width="100%" height="100%" />
       ) : (

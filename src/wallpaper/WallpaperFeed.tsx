@@ -1,6 +1,9 @@
-import { type Range, useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
+import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
+import { memo, type ReactNode, type RefObject, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { fileStore } from "@/platform/files";
+import { afterNextPaint } from "@/platform/frames";
+import { loadPictureAhead } from "@/platform/preload";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
 import { feedCellSize, footerStatus, type WallpaperFeedSource } from "@/wallpaper/feedSource";
 import { Spinner } from "@/wallpaper/Spinner";
@@ -12,6 +15,8 @@ import styles from "./WallpaperFeed.module.css";
 const GAP = 8;
 const COLUMNS = 2;
 const OVERSCAN_ROWS = 1;
+/** Rows beyond the window on each side whose pictures are loaded before they come in. */
+const PICTURE_ROWS_AHEAD = 2;
 /** The grid's top margin in the list (WallpaperFeed.module.css). */
 const GRID_TOP = 8;
 
@@ -63,33 +68,40 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
   // screen), and a scroll step that brings a row in draws two cards.
   const rows = Math.ceil(items.length / COLUMNS);
   const windowRows = Math.ceil(fillHeight / (cell.height + GAP)) + 1 + 2 * OVERSCAN_ROWS;
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const start = Math.max(0, Math.min(range.startIndex - OVERSCAN_ROWS, range.count - windowRows));
-      const end = Math.min(range.count - 1, start + windowRows - 1);
-      return Array.from({ length: Math.max(0, end - start + 1) }, (_, k) => start + k);
-    },
-    [windowRows],
-  );
-  const virtualizer = useVirtualizer({
+  const { virtualizer, first, last } = useRowWindow({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cell.height,
     gap: GAP,
     overscan: 0,
-    rangeExtractor,
     scrollMargin: margin,
-    useFlushSync: false,
     useScrollendEvent: true,
+    windowRows,
   });
-  const virtualRows = virtualizer.getVirtualItems();
-  const firstRow = virtualRows[0]?.index ?? 0;
-  const lastRow = virtualRows[virtualRows.length - 1]?.index ?? -1;
-  const lastShown = virtualRows.length > 0 && lastRow >= rows - 1;
-  // Rows that come into the window are drawn in the background, in slices between frames: a scroll step itself
-  // only moves the window.
-  const shownFirst = useDeferredValue(firstRow);
-  const shownLast = useDeferredValue(lastRow);
+  const lastShown = last >= 0 && last >= rows - 1;
+
+  // The pictures of the rows next to the window are loaded while they are still out of it, so that a row coming in
+  // draws its pictures at once: no loading placeholder to start, run and take away again while the list moves.
+  // They are asked for once the rows that came in are drawn, not in the same stretch of work.
+  useEffect(() => {
+    // Under a host that keeps the pictures, the views show the host's copies instead.
+    if (last < 0 || fileStore().hostOwned) return;
+    let live = true;
+    const rowsAhead = (from: number, to: number) => {
+      for (let i = Math.max(0, from) * COLUMNS; i < Math.min(rows, to + 1) * COLUMNS; i++) {
+        const url = source.items[i]?.imgurl;
+        if (url) loadPictureAhead(url);
+      }
+    };
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      rowsAhead(first - PICTURE_ROWS_AHEAD, first - 1);
+      rowsAhead(last + 1, last + PICTURE_ROWS_AHEAD);
+    });
+    return () => {
+      live = false;
+    };
+  }, [source, first, last, rows]);
 
   useEffect(() => {
     if (!lastShown || items.length === 0) return;
@@ -115,8 +127,8 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
           <FeedRows
             source={source}
             count={items.length}
-            first={shownFirst}
-            last={Math.min(shownLast, rows - 1)}
+            first={first}
+            last={last}
             cellWidth={cell.width}
             cellHeight={cell.height}
           />
@@ -126,6 +138,47 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
     </div>
   );
 });
+
+type WindowOptions = Omit<VirtualizerOptions<HTMLElement, Element>, "observeElementRect" | "observeElementOffset" | "scrollToFn"> & {
+  /** Rows the window holds. */
+  windowRows: number;
+};
+
+/** The rows of the window: the screen's rows and one above them, moved back at the end of the list. */
+function windowOf(range: { startIndex: number } | null, count: number, windowRows: number): { first: number; last: number } {
+  if (count === 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.min((range?.startIndex ?? 0) - OVERSCAN_ROWS, count - windowRows));
+  return { first, last: Math.min(count - 1, first + windowRows - 1) };
+}
+
+/**
+ * The list's virtualiser and the rows of its window. The list is drawn again only when the window moves, and then
+ * as a transition: a scroll step draws nothing, and the rows that come in are built in slices between frames.
+ */
+function useRowWindow({ windowRows, ...options }: WindowOptions): { virtualizer: Virtualizer<HTMLElement, Element>; first: number; last: number } {
+  const [, redraw] = useState(0);
+  const drawn = useRef({ first: 0, last: -1 });
+  const sizes = useRef({ count: options.count, windowRows });
+  sizes.current = { count: options.count, windowRows };
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    ...options,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    onChange: (instance) => {
+      const next = windowOf(instance.range, sizes.current.count, sizes.current.windowRows);
+      if (next.first === drawn.current.first && next.last === drawn.current.last) return;
+      startTransition(() => redraw((n) => n + 1));
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  const shown = windowOf(virtualizer.calculateRange(), options.count, windowRows);
+  drawn.current = shown;
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return { virtualizer, ...shown };
+}
 
 interface RowsProps {
   source: WallpaperFeedSource;
