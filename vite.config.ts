@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rolldown } from "vite";
 
 import { contentSecurityPolicyMeta } from "./scripts/contentSecurityPolicy.ts";
+import { libraryDescriptorsAsLiterals } from "./scripts/libraryDescriptors.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -134,6 +135,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    libraryDescriptorsAsLiterals(fileURLToPath(new URL(".", import.meta.url))),
     compileEagerly("all"),
     preloadStartupChunks(["src/app/rootView.tsx", "src/chat/companionMetadata.ts", "src/app/companionListCache.ts"]),
   ],

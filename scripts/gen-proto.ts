@@ -11,7 +11,7 @@ import { create, type DescMessage, equals, fromBinary, toBinary } from "@bufbuil
 import { base64Decode } from "@bufbuild/protobuf/wire";
 import * as wkt from "@bufbuild/protobuf/wkt";
 
-import { type EmbeddedDescriptor, type EmbeddedType, reviveDescriptor } from "../src/proto/embeddedFile";
+import { type EmbeddedDescriptor, type EmbeddedType, reviveDescriptor } from "../src/proto/reviveDescriptor.ts";
 
 export const ROOT = fileURLToPath(new URL("..", import.meta.url));
 export const GEN_DIR = "src/proto/gen";
@@ -66,6 +66,17 @@ export function compactDescriptor(file: wkt.FileDescriptorProto): EmbeddedDescri
   return { types, file: literal };
 }
 
+/** The literal for a descriptor encoded as base64 (the form protoc-gen-es writes), checked to stand for exactly that message. */
+export function literalDescriptor(base64: string, where: string): EmbeddedDescriptor {
+  const decoded = fromBinary(wkt.FileDescriptorProtoSchema, base64Decode(base64));
+  const descriptor = compactDescriptor(decoded);
+  const revived = reviveDescriptor(descriptor);
+  if (!equals(wkt.FileDescriptorProtoSchema, revived, decoded) || !bytesEqual(toBinary(wkt.FileDescriptorProtoSchema, revived), toBinary(wkt.FileDescriptorProtoSchema, decoded))) {
+    throw new Error(`${where}: the embedded literal differs from its descriptor`);
+  }
+  return descriptor;
+}
+
 function listFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -84,13 +95,7 @@ export function embedDescriptors(genDir: string): void {
     const source = readFileSync(path, "utf8");
     const m = FILE_DESC.exec(source);
     if (!m) throw new Error(`${path}: no embedded descriptor found`);
-    const decoded = fromBinary(wkt.FileDescriptorProtoSchema, base64Decode(m[1]!));
-    const descriptor = compactDescriptor(decoded);
-    // The literal must stand for exactly the message it replaces.
-    const revived = reviveDescriptor(descriptor);
-    if (!equals(wkt.FileDescriptorProtoSchema, revived, decoded) || !bytesEqual(toBinary(wkt.FileDescriptorProtoSchema, revived), toBinary(wkt.FileDescriptorProtoSchema, decoded))) {
-      throw new Error(`${path}: the embedded literal differs from its descriptor`);
-    }
+    const descriptor = literalDescriptor(m[1]!, path);
     const depth = relative(genDir, path).split(sep).length;
     const helper = `${"../".repeat(depth)}embeddedFile`;
     let out = source.replace(FILE_DESC, () => `embeddedFile(${JSON.stringify(descriptor)}${m[2] ? `, ${m[2]}` : ""})`);

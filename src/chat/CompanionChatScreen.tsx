@@ -10,7 +10,7 @@ import { errorText, log } from "@/platform/log";
 import { createAudioPlayer } from "@/platform/media";
 import { preferences } from "@/platform/preferences";
 import type { AICompanionMetadataEntry } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
-import { createWallpaperAIServiceClient } from "@/services/clients";
+import { createWallpaperAIServiceClient } from "@/services/aiClient";
 import { grpcCall, serverMessage } from "@/services/grpcCall";
 import { AppImageView } from "@/ui/AppImageView";
 import { pushPage } from "@/ui/pushPage";

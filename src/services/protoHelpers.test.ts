@@ -20,8 +20,8 @@ import {
   WallpaperUserService,
 } from "../proto/gen/veskarn/wallpaper/user/user_pb";
 import { WallpaperMetaService } from "../proto/gen/veskarn/wallpaper/wallpaper_pb";
+import { addLikedRequestWithIds } from "./likeRequests";
 import {
-  addLikedRequestWithIds,
   buildChatMessage,
   fromTagJson,
   fromTagJsonText,

@@ -11,12 +11,6 @@ import type {
   ImageGenHistoryResponse,
   ImageGenMetadataResponse,
 } from "../proto/gen/veskarn/wallpaper/ai/ai_pb";
-import {
-  type AddUserLikedWallpaperRequest,
-  AddUserLikedWallpaperRequestSchema,
-  type RemoveUserLikedWallpaperRequest,
-  RemoveUserLikedWallpaperRequestSchema,
-} from "../proto/gen/veskarn/wallpaper/user/user_pb";
 
 /** One conversation turn with its role and text. */
 export function buildChatMessage(text: string, role: MessageRole): Message {
@@ -39,14 +33,6 @@ export function getImageGenHistories(response: ImageGenHistoryResponse): Generat
 /** The request's own tag-id list: adding to it changes the request. */
 export function getGeneratePhotoIds(request: GeneratePhotoRequest): number[] {
   return request.ids;
-}
-
-export function addLikedRequestWithIds(ids: readonly string[]): AddUserLikedWallpaperRequest {
-  return create(AddUserLikedWallpaperRequestSchema, { wallpaperId: [...ids] });
-}
-
-export function removeLikedRequestWithIds(ids: readonly string[]): RemoveUserLikedWallpaperRequest {
-  return create(RemoveUserLikedWallpaperRequestSchema, { wallpaperId: [...ids] });
 }
 
 /** The E.164 text of a phone number; "" when absent or held as a short code. */
