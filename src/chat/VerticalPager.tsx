@@ -1,6 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 import { useTextLang } from "@/l10n/messages";
+import { afterNextPaint } from "@/platform/frames";
 
 import { dragStep, nextPage } from "./companionPager";
 import styles from "./VerticalPager.module.css";
@@ -27,7 +29,8 @@ function ownsGesture(target: EventTarget | null): boolean {
 
 /**
  * A vertical pager without a last page: one page a screen, swiped up for the next. Pages before 0 do not exist.
- * Only the current page and its neighbours are drawn.
+ * Only the current page and its neighbours are drawn; its first frame draws the current page alone, and the
+ * neighbours (their pictures) follow once that frame is on screen, or as soon as a gesture starts.
  */
 export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, children, label }: Props) {
   const lang = useTextLang();
@@ -44,6 +47,26 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
   const wheelLock = useRef(0);
   const shownRef = useRef(shown);
   shownRef.current = shown;
+  const [neighbours, setNeighbours] = useState(false);
+  const neighboursRef = useRef(neighbours);
+  neighboursRef.current = neighbours;
+
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setNeighbours(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  /** Draws the neighbours now, before a gesture moves them in. */
+  const showNeighbours = () => {
+    if (neighboursRef.current) return;
+    neighboursRef.current = true;
+    flushSync(() => setNeighbours(true));
+  };
 
   // A jump from outside (a companion chosen elsewhere) moves at once.
   useLayoutEffect(() => {
@@ -87,6 +110,7 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
 
   const onPointerDown = (e: React.PointerEvent) => {
     if (ownsGesture(e.target) || (e.pointerType === "mouse" && e.button !== 0)) return;
+    showNeighbours();
     // A swipe that starts during a turn moves on from the page being turned to.
     finishTurn();
     height.current = surface.current?.clientHeight ?? 0;
@@ -126,11 +150,13 @@ export function VerticalPager({ page, jumpCount, renderPage, onPageChanged, chil
     finishTurn();
     const step = e.deltaY > 0 ? 1 : -1;
     if (shownRef.current === 0 && step < 0) return;
+    // The page turned to is laid out where it starts before the turn moves it.
+    showNeighbours();
     height.current = surface.current?.clientHeight ?? 0;
     turn(step);
   };
 
-  const pages = [shown - 1, shown, shown + 1].filter((p) => p >= 0);
+  const pages = neighbours ? [shown - 1, shown, shown + 1].filter((p) => p >= 0) : [shown];
   return (
     <div
       ref={surface}
