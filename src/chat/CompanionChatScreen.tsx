@@ -66,8 +66,8 @@ export interface CompanionChatScreenProps {
 function useReplyVoices(events: VoiceEvents): ReplyVoices | undefined {
   const [voices, setVoices] = useState<ReplyVoices | undefined>();
   useEffect(() => {
-    // Reply voices an earlier start left in the temporary folder go first.
-    void clearLeftoverReplyVoices();
+    // Reply voices an earlier start left in the temporary folder go first, once the page's first frame is drawn.
+    void afterNextPaint().then(() => clearLeftoverReplyVoices());
     const player = createAudioPlayer();
     const made = new ReplyVoices(player, events);
     setVoices(made);

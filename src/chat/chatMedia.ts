@@ -1,3 +1,4 @@
+import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import type { AudioPlayer } from "@/platform/media";
 import { probeImageSize } from "@/wallpaper/imageProbe";
@@ -61,11 +62,15 @@ export function chatPageMedia(pager: VideoPagerController): ChatPageMedia {
     pauseVideo: (index) => pager.pausePage(index),
     selectVideoPage: (index) => pager.selectVideoPage(index),
     // The pager's audio player serves the welcome voice (the chat page plays no wallpaper sound).
+    // The voice and the picture's size are looked for once the frame that shows the companion is drawn: their file
+    // checks and requests do not hold it up, and nothing in it waits for them.
     fetchPageSound: (url, name, play) => {
       const asked = serial;
-      void fetchPageSound(pager.fileCache, pager.audioPlayer, url, name, play, () => asked === serial && !pager.isSuspended);
+      const wanted = () => asked === serial && !pager.isSuspended;
+      void afterNextPaint().then(() => fetchPageSound(pager.fileCache, pager.audioPlayer, url, name, play, wanted));
     },
     probeImageSize: async (url) => {
+      await afterNextPaint();
       let found: { width: number; height: number } | undefined;
       await probeImageSize(url, (size) => (found = size));
       return found;
