@@ -163,7 +163,8 @@ export default defineConfig({
               // starts React DOM. In a file of its own, that file is the small shell, not React DOM with it.
               { name: "react-dom", roots: ["node_modules/react-dom/client.js"] },
               { name: "shell", roots: ["src/app/rootView.tsx"] },
-              { name: "companions", roots: ["src/chat/companionMetadata.ts", "src/app/companionListCache.ts"] },
+              // With the experiment call's service, so that call leaves at once when the first screen is up.
+              { name: "companions", roots: ["src/chat/companionMetadata.ts", "src/app/companionListCache.ts", "src/services/tiveloClient.ts"] },
               { name: "home", roots: ["src/chat/CompanionChatPage.tsx"] },
             ],
             "index.html",

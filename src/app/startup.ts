@@ -69,7 +69,7 @@ export async function selectFileStore(native: boolean, pageOrigin: string = type
 export async function loadStartupList(): Promise<void> {
   const [{ grpcCall }, { createTiveloFlightServiceClient }] = await Promise.all([
     import("@/services/grpcCall"),
-    import("@/services/clients"),
+    import("@/services/tiveloClient"),
   ]);
   await grpcCall({}, (request, client) => client.getDefaultExperiment(request), undefined, createTiveloFlightServiceClient);
 }
