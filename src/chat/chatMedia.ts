@@ -61,9 +61,9 @@ export function chatPageMedia(pager: VideoPagerController): ChatPageMedia {
     resume: () => pager.resume(),
     pauseVideo: (index) => pager.pausePage(index),
     selectVideoPage: (index) => pager.selectVideoPage(index),
-    // The pager's audio player serves the welcome voice (the chat page plays no wallpaper sound).
-    // The voice and the picture's size are looked for once the frame that shows the companion is drawn: their file
-    // checks and requests do not hold it up, and nothing in it waits for them.
+    // The pager's audio player serves the welcome voice (the chat page plays no wallpaper sound). The voice, like
+    // the picture's size below, is looked for once the frame that shows the companion is drawn: its file checks and
+    // requests do not hold that frame up, and nothing in it waits for them.
     fetchPageSound: (url, name, play) => {
       const asked = serial;
       const wanted = () => asked === serial && !pager.isSuspended;
