@@ -2,17 +2,9 @@ import { useCallback } from "react";
 
 import { Global } from "@/kernel/global";
 import { useNotifierValue } from "@/kernel/notifier";
-import { assetUrl } from "@/platform/assetUrl";
-import { preloadPicture } from "@/platform/preload";
 
 import { CompanionChatScreen } from "./CompanionChatScreen";
 import type { CompanionChatHandle, HomeShell } from "./homeShell";
-
-// The input bar's icons are asked for as the home tab's code arrives, well before the companion list: they are in
-// by the chat's first frame, which then does not wait behind their arrival.
-if (typeof document !== "undefined") {
-  for (const icon of ["assets/images/ic_ruvo_send.png", "assets/images/ic_ruvo_history.png"]) preloadPicture(new URL(assetUrl(icon), document.baseURI).href);
-}
 
 /** The home tab: the companion chat page over the shell's companion list. */
 export default function CompanionChatPage({ controller }: { controller: HomeShell }) {
