@@ -3,6 +3,7 @@ import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHand
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { fileStore, isFetchableAddress } from "@/platform/files";
+import { afterNextPaint } from "@/platform/frames";
 import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
 import { errorText, log } from "@/platform/log";
 import { pictureArrivedAhead } from "@/platform/preload";
@@ -56,6 +57,17 @@ function chooseView(src: string): Choice | undefined {
       log.d("null");
       return { kind: "asset" };
   }
+}
+
+/**
+ * Drops an address from the picture cache before the view's first load, after the frame that shows the view's box
+ * (a chat row made by a tap paints without it). In the browser the <img> shows the address itself, so the cache's
+ * file is removed behind the load; under a host the host's copy goes before the load asks for it again.
+ */
+function evictFirst(source: string): Promise<void> {
+  const painted = afterNextPaint();
+  const evicted = painted.then(() => evictCachedImage(source).catch(() => undefined));
+  return fileStore().hostOwned ? evicted : painted;
 }
 
 /** A picture from an address (cached), inline base64 text or the placeholder asset, clipped to a rounded box. */
@@ -119,7 +131,7 @@ export function AppImageView({
   const evicting = useRef<Promise<void> | null | undefined>(undefined);
   useEffect(() => {
     if (loaded.current === source) return;
-    if (evicting.current === undefined) evicting.current = evict ? evictCachedImage(source).catch(() => undefined) : null;
+    if (evicting.current === undefined) evicting.current = evict ? evictFirst(source) : null;
     const gate = evicting.current;
     if (!gate) {
       loadImageSource(source);
