@@ -47,7 +47,7 @@ function replyPainted([name, since]: readonly [string, number]): Promise<void> {
     const painted = () => {
       const res = performance.getEntriesByType("resource").filter((e) => e.name.includes(name) && e.startTime >= since);
       const end = res[0] ? (res[0] as PerformanceResourceTiming).responseEnd : undefined;
-      return end !== undefined && window.__bench!.paints.some((p) => p.where === "reply-row" && p.at >= end);
+      return end !== undefined && window.__bench!.paints.some((p) => p.where === "reply-row" && p.text !== "" && p.at >= end);
     };
     // After the probe's own observer has recorded the paint.
     const observer = new PerformanceObserver(() => setTimeout(check, 0));
@@ -103,7 +103,8 @@ async function run(
     await settle(page, 300);
     const sentAt = await page.evaluate(() => performance.now());
     await panel.getByRole("button", { name: "发送" }).tap();
-    // The reply has arrived when its response body has (Resource Timing), and is shown when its text is painted.
+    // The reply has arrived when its response body has (Resource Timing), and is shown when its text is painted
+    // (a picture of the row, such as its avatar, is not the reply).
     await page.evaluate(replyPainted, [CONVERSATION, sentAt] as const);
     await page.waitForTimeout(1500);
     const timing = await page.evaluate(
@@ -111,7 +112,7 @@ async function run(
         const res = performance.getEntriesByType("resource").find((e) => e.name.includes(name) && e.startTime >= since) as PerformanceResourceTiming;
         const arrived = res.responseEnd;
         const b = window.__bench!;
-        const bubble = Math.min(...b.paints.filter((p) => p.where === "reply-row" && p.at >= arrived).map((p) => p.at));
+        const bubble = Math.min(...b.paints.filter((p) => p.where === "reply-row" && p.text !== "" && p.at >= arrived).map((p) => p.at));
         const inSecond = (t: { startTime: number; duration: number }) => t.startTime + t.duration > arrived && t.startTime < arrived + 1000;
         const tasks = [...b.longTasks.filter(inSecond), ...b.longFrames.filter(inSecond)].map((t) => t.duration);
         return { replyToBubble: bubble - arrived, longestTask: tasks.length > 0 ? Math.max(...tasks) : 0 };
