@@ -4,19 +4,13 @@ import { AppImageView } from "@/ui/AppImageView";
 
 import styles from "./ChatRows.module.css";
 
-/**
- * The companion's avatar in a 45 circle, the picture drawn 1.5 times larger. Drawn again only for another address:
- * the evict flag counts for the first load alone, so a thinking row turning into its reply leaves it as it is.
- */
-export const ChatAvatar = memo(
-  function ChatAvatar({ url, evict }: { url: string; evict: boolean }) {
-    return (
-      <div className={styles.avatar}>
-        <div className={styles.avatarZoom}>
-          <AppImageView source={url} width={45} height={45} placeholder="assets/images/ic_default_avatar.png" fit="cover" evict={evict} />
-        </div>
+/** The companion's avatar in a 45 circle, the picture drawn 1.5 times larger; drawn again only when its props change. */
+export const ChatAvatar = memo(function ChatAvatar({ url, evict }: { url: string; evict: boolean }) {
+  return (
+    <div className={styles.avatar}>
+      <div className={styles.avatarZoom}>
+        <AppImageView source={url} width={45} height={45} placeholder="assets/images/ic_default_avatar.png" fit="cover" evict={evict} />
       </div>
-    );
-  },
-  (before, next) => before.url === next.url,
-);
+    </div>
+  );
+});

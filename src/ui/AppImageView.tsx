@@ -59,15 +59,9 @@ function chooseView(src: string): Choice | undefined {
   }
 }
 
-/**
- * Drops an address from the picture cache before the view's first load, after the frame that shows the view's box
- * (a chat row made by a tap paints without it). In the browser the <img> shows the address itself, so the cache's
- * file is removed behind the load; under a host the host's copy goes before the load asks for it again.
- */
+/** Drops an address from the picture cache, after the frame that shows the view's box (a chat row made by a tap). */
 function evictFirst(source: string): Promise<void> {
-  const painted = afterNextPaint();
-  const evicted = painted.then(() => evictCachedImage(source).catch(() => undefined));
-  return fileStore().hostOwned ? evicted : painted;
+  return afterNextPaint().then(() => evictCachedImage(source).catch(() => undefined));
 }
 
 /** A picture from an address (cached), inline base64 text or the placeholder asset, clipped to a rounded box. */
@@ -127,12 +121,14 @@ export function AppImageView({
 
   useImperativeHandle(ref, () => ({ loadImageSource, showLocalFile }), [loadImageSource, showLocalFile]);
 
-  // First load (after the optional evict) and reloads when the source prop changes.
+  // First load (after the optional evict) and reloads when the source prop changes. A first load still waiting for
+  // its evict goes at once when the flag is dropped (a thinking row that became its reply shows its avatar as a reply
+  // row does).
   const evicting = useRef<Promise<void> | null | undefined>(undefined);
   useEffect(() => {
     if (loaded.current === source) return;
     if (evicting.current === undefined) evicting.current = evict ? evictFirst(source) : null;
-    const gate = evicting.current;
+    const gate = evict ? evicting.current : null;
     if (!gate) {
       loadImageSource(source);
       return;
@@ -146,9 +142,7 @@ export function AppImageView({
     return () => {
       live = false;
     };
-    // The evict flag counts only for the first load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source, loadImageSource]);
+  }, [source, evict, loadImageSource]);
 
   useEffect(
     () => () => {
