@@ -146,7 +146,11 @@ test.describe("chat box", () => {
     await expect(log(page).locator("[aria-pressed=true]")).toHaveCount(0);
   });
 
-  test("every thinking row, busy send button and voice chip shows its drawing, exchange after exchange", async ({ page, openApp, backend }) => {
+  test("every thinking row, busy send button and voice chip shows its drawing, exchange after exchange; the reply takes the thinking row's place, its avatar left as drawn", async ({
+    page,
+    openApp,
+    backend,
+  }) => {
     // Each reply waits until the test lets it go.
     const held: Array<() => void> = [];
     await page.route("**/WallpaperAIConversationV2", async (route) => {
@@ -168,8 +172,10 @@ test.describe("chat box", () => {
       await expect.poll(() => motion(thinking)).toBe("running");
       await expect.poll(() => motion(send)).toBe("running");
       await expect.poll(() => held.length).toBe(1);
+      const avatar = await thinking.locator("> div").first().elementHandle();
       held.shift()!();
       await expect(thinking).toHaveCount(0);
+      expect(await avatar!.evaluate((el) => el.isConnected && el.parentElement?.getAttribute("data-testid"))).toBe("reply-row");
       const chip = log(page).getByRole("button", { name: /^语音 \d+ 秒$/ });
       await expect(chip.locator(drawing)).toHaveCount(1);
       await expect(send.locator(drawing)).toHaveCount(0);

@@ -37,6 +37,40 @@ async function firstLogPaint(page: Page): Promise<number> {
   return page.evaluate(() => Math.min(...window.__bench!.paints.filter((p) => p.where === "reply-row" && p.text !== "").map((p) => p.at)));
 }
 
+/**
+ * Runs in the page: settles once the reply's text has been painted after its response arrived. It looks when a paint
+ * is reported (and twice a second), never at every frame: a check in each frame would run inside the reply's own
+ * frame and be measured with it.
+ */
+function replyPainted([name, since]: readonly [string, number]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const painted = () => {
+      const res = performance.getEntriesByType("resource").filter((e) => e.name.includes(name) && e.startTime >= since);
+      const end = res[0] ? (res[0] as PerformanceResourceTiming).responseEnd : undefined;
+      return end !== undefined && window.__bench!.paints.some((p) => p.where === "reply-row" && p.text !== "" && p.at >= end);
+    };
+    // After the probe's own observer has recorded the paint.
+    const observer = new PerformanceObserver(() => setTimeout(check, 0));
+    const slow = setInterval(check, 500);
+    const limit = setTimeout(() => {
+      stop();
+      reject(new Error("no reply painted within 120 s"));
+    }, 120_000);
+    function stop() {
+      observer.disconnect();
+      clearInterval(slow);
+      clearTimeout(limit);
+    }
+    function check() {
+      if (!painted()) return;
+      stop();
+      resolve();
+    }
+    observer.observe({ type: "element" });
+    check();
+  });
+}
+
 async function run(
   ctx: BenchContext,
   companion: Companion,
@@ -69,23 +103,16 @@ async function run(
     await settle(page, 300);
     const sentAt = await page.evaluate(() => performance.now());
     await panel.getByRole("button", { name: "发送" }).tap();
-    // The reply has arrived when its response body has (Resource Timing), and is shown when its text is painted.
-    await page.waitForFunction(
-      ([name, since]) => {
-        const res = performance.getEntriesByType("resource").filter((e) => e.name.includes(name) && e.startTime >= since);
-        const end = res[0] ? (res[0] as PerformanceResourceTiming).responseEnd : undefined;
-        return end !== undefined && window.__bench!.paints.some((p) => p.where === "reply-row" && p.at >= end);
-      },
-      [CONVERSATION, sentAt] as const,
-      { timeout: 120_000 },
-    );
+    // The reply has arrived when its response body has (Resource Timing), and is shown when its text is painted
+    // (a picture of the row, such as its avatar, is not the reply).
+    await page.evaluate(replyPainted, [CONVERSATION, sentAt] as const);
     await page.waitForTimeout(1500);
     const timing = await page.evaluate(
       ([name, since]) => {
         const res = performance.getEntriesByType("resource").find((e) => e.name.includes(name) && e.startTime >= since) as PerformanceResourceTiming;
         const arrived = res.responseEnd;
         const b = window.__bench!;
-        const bubble = Math.min(...b.paints.filter((p) => p.where === "reply-row" && p.at >= arrived).map((p) => p.at));
+        const bubble = Math.min(...b.paints.filter((p) => p.where === "reply-row" && p.text !== "" && p.at >= arrived).map((p) => p.at));
         const inSecond = (t: { startTime: number; duration: number }) => t.startTime + t.duration > arrived && t.startTime < arrived + 1000;
         const tasks = [...b.longTasks.filter(inSecond), ...b.longFrames.filter(inSecond)].map((t) => t.duration);
         return { replyToBubble: bubble - arrived, longestTask: tasks.length > 0 ? Math.max(...tasks) : 0 };

@@ -1,9 +1,11 @@
+import { memo } from "react";
+
 import { AppImageView } from "@/ui/AppImageView";
 
 import styles from "./ChatRows.module.css";
 
-/** The companion's avatar in a 45 circle, the picture drawn 1.5 times larger. */
-export function ChatAvatar({ url, evict }: { url: string; evict: boolean }) {
+/** The companion's avatar in a 45 circle, the picture drawn 1.5 times larger; drawn again only when its props change. */
+export const ChatAvatar = memo(function ChatAvatar({ url, evict }: { url: string; evict: boolean }) {
   return (
     <div className={styles.avatar}>
       <div className={styles.avatarZoom}>
@@ -11,4 +13,4 @@ export function ChatAvatar({ url, evict }: { url: string; evict: boolean }) {
       </div>
     </div>
   );
-}
+});

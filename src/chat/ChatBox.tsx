@@ -10,11 +10,10 @@ import styles from "./ChatBox.module.css";
 import { BOX_MIN_HEIGHT, estimateMessageHeight, expandedBoxHeight, fitBoxHeight, INPUT_AREA, refitDifference } from "./chatBoxLayout";
 import { ChatInputBar } from "./ChatInputBar";
 import type { ChatMessageItem } from "./chatMessageItem";
-import { LoadingRow, UserRow } from "./ChatRows";
+import { CompanionRow, UserRow } from "./ChatRows";
 import { afterPaintWhenIdle } from "./idleWork";
 import { preloadChatAnimations } from "./LottieView";
 import type { ReplyVoices } from "./voiceFiles";
-import { VoiceMessageBubble } from "./VoiceMessageBubble";
 
 export interface ChatBoxProps {
   height: number;
@@ -61,12 +60,12 @@ interface RowProps {
 /** One message row, drawn again only when its own item (or what it shows of the page) changes. */
 const MessageRow = memo(function MessageRow({ item, avatarUrl, screenWidth, voices, autoplay, onAutoplayed }: RowProps) {
   if (item.isSelf) return <UserRow item={item} screenWidth={screenWidth} />;
-  if (item.isLoading) return <LoadingRow avatarUrl={avatarUrl} />;
-  return <VoiceMessageBubble item={item} avatarUrl={avatarUrl} screenWidth={screenWidth} voices={voices} autoplay={autoplay} onAutoplayed={onAutoplayed} />;
+  return <CompanionRow item={item} avatarUrl={avatarUrl} screenWidth={screenWidth} voices={voices} autoplay={autoplay} onAutoplayed={onAutoplayed} />;
 });
 
+/** A reply keeps the id of the loading item it replaced, so its row is the loading row changed in place. */
 function rowKey(item: ChatMessageItem): string {
-  return `${item.isSelf ? "sender" : item.isLoading ? "loading" : "receiver"}_${item.id}`;
+  return `${item.isSelf ? "sender" : "companion"}_${item.id}`;
 }
 
 /** The conversation at the bottom of the chat page: the newest message (or the whole history) and the input bar. */

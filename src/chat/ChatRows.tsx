@@ -6,6 +6,8 @@ import type { ChatMessageItem } from "./chatMessageItem";
 import styles from "./ChatRows.module.css";
 import { ELASTIC_OUT } from "./growCurves";
 import { LottieView, THINKING_ANIMATION } from "./LottieView";
+import type { ReplyVoices } from "./voiceFiles";
+import { VoiceMessageBubble } from "./VoiceMessageBubble";
 
 const PINK = "#fe87a6";
 
@@ -34,29 +36,61 @@ export function UserRow({ item, screenWidth }: { item: ChatMessageItem; screenWi
   );
 }
 
-/** The companion is thinking: its avatar and the dots. */
-export function LoadingRow({ avatarUrl }: { avatarUrl: string }) {
+interface CompanionRowProps {
+  item: ChatMessageItem;
+  avatarUrl: string;
+  screenWidth: number;
+  voices: ReplyVoices;
+  autoplay: boolean;
+  onAutoplayed: (id: string) => void;
+}
+
+/**
+ * The companion's row: its avatar and either the thinking dots or its reply. A reply takes the id of the loading item
+ * it replaces, so the row turns into the reply in place: the avatar stays as it is drawn and only the bubble is new.
+ */
+export function CompanionRow({ item, avatarUrl, screenWidth, voices, autoplay, onAutoplayed }: CompanionRowProps) {
   const lang = useTextLang();
+  const thinking = item.isLoading;
+  const withVoice = !thinking && item.ttsBytes.size > 0;
   return (
-    <div className={styles.loadingRow} role="status" aria-label="思考中" lang={lang()}>
-      <ChatAvatar url={avatarUrl} evict />
-      <div className={styles.grow} style={{ animationDuration: "700ms", animationTimingFunction: ELASTIC_OUT }}>
-        <ChatBubble
-          padding={{ left: 0, top: 10, right: 0, bottom: 0 }}
-          width={140}
-          height={40}
-          color={PINK}
-          arrowPosition={BubbleArrowPosition.leftTop}
-          radii={{ topLeft: 10, topRight: 10, bottomLeft: 10, bottomRight: 10 }}
-          arrowWidth={10}
-          arrowHeight={10}
-          childAlignment="centerLeft"
-          arrowOffset={10}
-          margin={{ left: 0, top: 18, right: 4, bottom: 4 }}
-        >
-          <LottieView asset={THINKING_ANIMATION} width={120} height={25} clip />
-        </ChatBubble>
-      </div>
+    <div
+      className={thinking ? styles.loadingRow : `${styles.replyRow} ${withVoice ? styles.withVoice : ""}`}
+      role={thinking ? "status" : undefined}
+      aria-label={thinking ? "思考中" : undefined}
+      // The same language in both states: a change would restyle the avatar too.
+      lang={lang()}
+      data-testid={thinking ? undefined : "reply-row"}
+    >
+      <ChatAvatar url={avatarUrl} evict={thinking} />
+      {thinking ? (
+        <ThinkingBubble key="thinking" />
+      ) : (
+        <VoiceMessageBubble key={item.id} item={item} screenWidth={screenWidth} voices={voices} autoplay={autoplay} onAutoplayed={onAutoplayed} />
+      )}
+    </div>
+  );
+}
+
+/** The companion is thinking: the dots in a pink bubble. */
+function ThinkingBubble() {
+  return (
+    <div className={styles.grow} style={{ animationDuration: "700ms", animationTimingFunction: ELASTIC_OUT }}>
+      <ChatBubble
+        padding={{ left: 0, top: 10, right: 0, bottom: 0 }}
+        width={140}
+        height={40}
+        color={PINK}
+        arrowPosition={BubbleArrowPosition.leftTop}
+        radii={{ topLeft: 10, topRight: 10, bottomLeft: 10, bottomRight: 10 }}
+        arrowWidth={10}
+        arrowHeight={10}
+        childAlignment="centerLeft"
+        arrowOffset={10}
+        margin={{ left: 0, top: 18, right: 4, bottom: 4 }}
+      >
+        <LottieView asset={THINKING_ANIMATION} width={120} height={25} clip />
+      </ChatBubble>
     </div>
   );
 }

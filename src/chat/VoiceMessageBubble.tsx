@@ -5,7 +5,6 @@ import { errorText, log } from "@/platform/log";
 import { mp3DurationSeconds } from "@/platform/mp3";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
 
-import { ChatAvatar } from "./ChatAvatar";
 import type { ChatMessageItem } from "./chatMessageItem";
 import styles from "./ChatRows.module.css";
 import { EASE_IN_OUT } from "./growCurves";
@@ -18,7 +17,6 @@ const CHIP_HEIGHT = 19;
 
 interface Props {
   item: ChatMessageItem;
-  avatarUrl: string;
   screenWidth: number;
   voices: ReplyVoices;
   /** Whether the voice starts by itself once its length is known (a reply that just arrived). */
@@ -26,8 +24,8 @@ interface Props {
   onAutoplayed: (id: string) => void;
 }
 
-/** The companion's reply: avatar, text bubble and, when it has a voice, the voice chip. */
-export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avatarUrl, screenWidth, voices, autoplay, onAutoplayed }: Props) {
+/** The companion's reply beside its avatar: the text bubble and, when it has a voice, the voice chip. */
+export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, screenWidth, voices, autoplay, onAutoplayed }: Props) {
   const voice = item.ttsBytes;
   const hasVoice = voice.size > 0;
   const [ready, setReady] = useState(false);
@@ -116,54 +114,51 @@ export const VoiceMessageBubble = memo(function VoiceMessageBubble({ item, avata
   const empty = item.text === "";
 
   return (
-    <div className={`${styles.replyRow} ${hasVoice ? styles.withVoice : ""}`} data-testid="reply-row">
-      <ChatAvatar url={avatarUrl} evict={false} />
-      <div className={`${styles.replyColumn} ${styles.grow}`} style={{ animationDuration: "300ms", animationTimingFunction: EASE_IN_OUT }}>
-        <ChatBubble
-          padding={{ left: 15, top: 12.5, right: 15, bottom: 12.5 }}
-          width={empty ? 65 : undefined}
-          height={empty ? 54 : undefined}
-          minWidth={65}
-          color="#ffffff"
-          arrowPosition={BubbleArrowPosition.leftTop}
-          radii={{ topLeft: 10, topRight: 10, bottomLeft: 0, bottomRight: 10 }}
-          childAlignment="center"
-          arrowOffset={10}
-          margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
+    <div className={`${styles.replyColumn} ${styles.grow}`} style={{ animationDuration: "300ms", animationTimingFunction: EASE_IN_OUT }}>
+      <ChatBubble
+        padding={{ left: 15, top: 12.5, right: 15, bottom: 12.5 }}
+        width={empty ? 65 : undefined}
+        height={empty ? 54 : undefined}
+        minWidth={65}
+        color="#ffffff"
+        arrowPosition={BubbleArrowPosition.leftTop}
+        radii={{ topLeft: 10, topRight: 10, bottomLeft: 0, bottomRight: 10 }}
+        childAlignment="center"
+        arrowOffset={10}
+        margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
+      >
+        <span className={styles.replyText} style={{ maxWidth: maxText }} lang={lang(item.text)}>
+          {item.text}
+        </span>
+      </ChatBubble>
+      {hasVoice && !chipShown && <div className={styles.chipRoom} aria-hidden="true" />}
+      {hasVoice && chipShown && (
+        <button
+          type="button"
+          className={styles.chip}
+          aria-label={`语音 ${seconds} 秒`}
+          lang={lang()}
+          aria-pressed={playing}
+          disabled={!ready}
+          onClick={() => void toggleVoice()}
         >
-          <span className={styles.replyText} style={{ maxWidth: maxText }} lang={lang(item.text)}>
-            {item.text}
-          </span>
-        </ChatBubble>
-        {hasVoice && !chipShown && <div className={styles.chipRoom} aria-hidden="true" />}
-        {hasVoice && chipShown && (
-          <button
-            type="button"
-            className={styles.chip}
-            aria-label={`语音 ${seconds} 秒`}
-            lang={lang()}
-            aria-pressed={playing}
-            disabled={!ready}
-            onClick={() => void toggleVoice()}
+          <ChatBubble
+            padding={{ left: 6, top: 4, right: 1, bottom: 4 }}
+            height={CHIP_HEIGHT}
+            color="#ffffff"
+            arrowPosition={BubbleArrowPosition.leftTop}
+            radii={{ topLeft: 0, topRight: 4, bottomLeft: 4, bottomRight: 4 }}
+            childAlignment="center"
+            arrowOffset={0}
+            margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
           >
-            <ChatBubble
-              padding={{ left: 6, top: 4, right: 1, bottom: 4 }}
-              height={CHIP_HEIGHT}
-              color="#ffffff"
-              arrowPosition={BubbleArrowPosition.leftTop}
-              radii={{ topLeft: 0, topRight: 4, bottomLeft: 4, bottomRight: 4 }}
-              childAlignment="center"
-              arrowOffset={0}
-              margin={{ left: 0, top: 4, right: 4, bottom: 4 }}
-            >
-              <span className={styles.chipContent}>
-                <LottieView asset={VOICE_ANIMATION} width={12} height={20} playing={playing} />
-                <span className={styles.seconds}>{label}</span>
-              </span>
-            </ChatBubble>
-          </button>
-        )}
-      </div>
+            <span className={styles.chipContent}>
+              <LottieView asset={VOICE_ANIMATION} width={12} height={20} playing={playing} />
+              <span className={styles.seconds}>{label}</span>
+            </span>
+          </ChatBubble>
+        </button>
+      )}
     </div>
   );
 });

@@ -196,6 +196,7 @@ describe("chat page state", () => {
   it("places a late reply with the companion it was sent to", async () => {
     const { state, send, reply, requests } = setup();
     send("to A");
+    const loadingId = state.shownItems[2]!.id;
     state.onCompanionPageChanged(1);
     send("to B");
     // Two questions in a row: the second is repaired away in the shared context.
@@ -204,9 +205,10 @@ describe("chat page state", () => {
     expect(shown(state)).toEqual(["hello 2", "to B", "…"]);
     state.onCompanionPageChanged(3);
     expect(shown(state)).toEqual(["hello 1", "to A", "A answers"]);
+    expect(state.shownItems[2]!.id).toBe(loadingId);
   });
 
-  it("puts a reply in place at the next frame and stores it with the time it arrived", async () => {
+  it("puts a reply in place of its loading item (under its id) at the next frame and stores it with the time it arrived", async () => {
     const { state, deps, send, reply } = setup();
     const frames: Array<() => void> = [];
     let clock = 1000.7;
@@ -215,12 +217,17 @@ describe("chat page state", () => {
     deps.now = () => clock;
     deps.saveConversation = async (_c, _q, _a, time) => void times.push(time);
     send("hi");
+    const loadingId = state.shownItems[2]!.id;
     await reply("hello");
     expect(shown(state)).toEqual(["hello 1", "hi", "…"]);
     clock = 1016.2;
     frames.shift()!();
     await settle();
     expect(shown(state)).toEqual(["hello 1", "hi", "hello"]);
+    // The row turns into the reply where it stands; the reply's voice starts by itself once.
+    expect(state.shownItems[2]!.id).toBe(loadingId);
+    expect(state.freshReplies.has(loadingId)).toBe(true);
+    expect(new Set(state.shownItems.map((i) => i.id)).size).toBe(3);
     expect(times).toEqual([1000]);
   });
 

@@ -379,9 +379,8 @@ export class ChatPageState extends ChangeNotifier {
     const time = Math.floor(this.deps.now());
     const voice = new Blob([reply.ttsOutput as Uint8Array<ArrayBuffer>], { type: "audio/mpeg" });
     const item = newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: voice });
-    if (voice.size > 0) this.freshReplies.add(item.id);
     if (this.deps.nextFrame) await this.deps.nextFrame();
-    this.placeResult(companion, item);
+    this.placeResult(companion, item, voice.size > 0);
     this.context = ensureAlternating([...this.context, buildChatMessage(reply.answerText, MessageRole.AI)]);
     // The reply is stored once the frame that shows it is drawn: the write does not hold up its bubble.
     if (this.deps.afterPaint) await this.deps.afterPaint();
@@ -399,16 +398,23 @@ export class ChatPageState extends ChangeNotifier {
     this.deps.sendAction("chatError", { chatError: this.deps.statusMessage(error) });
   }
 
-  /** Puts a result in place of the companion's loading item (or after its items when none is loading). */
-  private placeResult(companion: AICompanionMetadataEntry, item: ChatMessageItem): void {
+  /**
+   * Puts a result in place of the companion's loading item (or after its items when none is loading). The result
+   * takes the loading item's id, so its row turns into the result where it stands. `fresh`: a reply whose voice
+   * starts by itself.
+   */
+  private placeResult(companion: AICompanionMetadataEntry, item: ChatMessageItem, fresh = false): void {
     const key = companionKey(companion);
     if (this.disposed) return;
-    if (companionKey(this.current) === key) {
-      this.shownItems = replaceLastLoading(this.shownItems, item);
+    const shown = companionKey(this.current) === key;
+    const placed = replaceLastLoading(shown ? this.shownItems : (this.itemsByCompanion.get(key) ?? []), item);
+    if (fresh) this.freshReplies.add(placed.item.id);
+    if (shown) {
+      this.shownItems = placed.items;
       this.itemsByCompanion.set(key, [...this.shownItems]);
       this.changed();
     } else {
-      this.itemsByCompanion.set(key, replaceLastLoading(this.itemsByCompanion.get(key) ?? [], item));
+      this.itemsByCompanion.set(key, placed.items);
     }
   }
 
@@ -452,9 +458,14 @@ function greeting(companion: AICompanionMetadataEntry): ChatMessageItem {
   return newChatMessageItem({ sender: companion.name, text: companion.hello });
 }
 
-function replaceLastLoading(items: readonly ChatMessageItem[], item: ChatMessageItem): ChatMessageItem[] {
+/** The list with the last loading item replaced by `item` under the loading item's id (appended when none loads). */
+function replaceLastLoading(items: readonly ChatMessageItem[], item: ChatMessageItem): { items: ChatMessageItem[]; item: ChatMessageItem } {
   for (let i = items.length - 1; i >= 0; i--) {
-    if (items[i]!.isLoading) return [...items.slice(0, i), item, ...items.slice(i + 1)];
+    const loading = items[i]!;
+    if (loading.isLoading) {
+      const placed = { ...item, id: loading.id };
+      return { items: [...items.slice(0, i), placed, ...items.slice(i + 1)], item: placed };
+    }
   }
-  return [...items, item];
+  return { items: [...items, item], item };
 }

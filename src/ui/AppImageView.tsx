@@ -3,6 +3,7 @@ import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHand
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { fileStore, isFetchableAddress } from "@/platform/files";
+import { afterNextPaint } from "@/platform/frames";
 import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
 import { errorText, log } from "@/platform/log";
 import { pictureArrivedAhead } from "@/platform/preload";
@@ -56,6 +57,11 @@ function chooseView(src: string): Choice | undefined {
       log.d("null");
       return { kind: "asset" };
   }
+}
+
+/** Drops an address from the picture cache, after the frame that shows the view's box (a chat row made by a tap). */
+function evictFirst(source: string): Promise<void> {
+  return afterNextPaint().then(() => evictCachedImage(source).catch(() => undefined));
 }
 
 /** A picture from an address (cached), inline base64 text or the placeholder asset, clipped to a rounded box. */
@@ -115,12 +121,14 @@ export function AppImageView({
 
   useImperativeHandle(ref, () => ({ loadImageSource, showLocalFile }), [loadImageSource, showLocalFile]);
 
-  // First load (after the optional evict) and reloads when the source prop changes.
+  // First load (after the optional evict) and reloads when the source prop changes. A first load still waiting for
+  // its evict goes at once when the flag is dropped (a thinking row that became its reply shows its avatar as a reply
+  // row does).
   const evicting = useRef<Promise<void> | null | undefined>(undefined);
   useEffect(() => {
     if (loaded.current === source) return;
-    if (evicting.current === undefined) evicting.current = evict ? evictCachedImage(source).catch(() => undefined) : null;
-    const gate = evicting.current;
+    if (evicting.current === undefined) evicting.current = evict ? evictFirst(source) : null;
+    const gate = evict ? evicting.current : null;
     if (!gate) {
       loadImageSource(source);
       return;
@@ -134,9 +142,7 @@ export function AppImageView({
     return () => {
       live = false;
     };
-    // The evict flag counts only for the first load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source, loadImageSource]);
+  }, [source, evict, loadImageSource]);
 
   useEffect(
     () => () => {
