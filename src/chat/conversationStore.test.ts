@@ -87,13 +87,19 @@ describe("conversation store", () => {
     const again = early();
     expect(again.recentNow("3")).toBeUndefined(); // not read yet
     await again.ready();
-    expect(again.recentNow("4")).toBeUndefined();
     const first = again.recentNow("3");
     expect(newest(first)).toEqual([10, "q5", "a19"]);
     expect([...new Uint8Array(await first!.turns[1]!.voice!.arrayBuffer())]).toEqual([5]);
     // Taken once: a later restore reads again.
     expect(again.recentNow("3")).toBeUndefined();
     expect(newest(await again.recent("3"))).toEqual([10, "q5", "a19"]);
+
+    // A first restore of another companion lets them go.
+    const other = early();
+    await other.ready();
+    expect(other.recentNow("4")).toBeUndefined();
+    expect(other.recentNow("3")).toBeUndefined();
+    expect(newest(await other.recent("3"))).toEqual([10, "q5", "a19"]);
 
     // An exchange or a deletion before the restore makes the early turns stale.
     const chatted = early();

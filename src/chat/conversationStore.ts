@@ -206,13 +206,16 @@ export class ConversationStore {
   }
 
   /**
-   * The companion's newest turns when they were read with the entries and nothing changed since; taken once (a
-   * later restore reads them again). Synchronous, so a chat that starts after that read shows them in its first frame.
+   * The companion's newest turns when they were read with the entries and nothing changed since; the first restore
+   * after that read takes them (a later one reads again). Synchronous, so a chat that starts after that read shows
+   * them in its first frame.
    */
   recentNow(key: string): TurnPage | undefined {
     const read = this.firstRead;
-    if (!this.loaded || read?.key !== key) return undefined;
+    if (!this.loaded) return undefined;
+    // The first restore takes them, or lets them go when it is another companion's.
     this.firstRead = undefined;
+    if (read?.key !== key) return undefined;
     const entry = this.index.get(key);
     if (!entry) return undefined;
     const from = Math.max(0, entry.next - TURN_PAGE);
