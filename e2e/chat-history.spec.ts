@@ -200,8 +200,20 @@ test.describe("chat history", () => {
   test("a long history shows at once, reads older messages when scrolled up, and keeps the page small", async ({ page, openApp }) => {
     await openApp();
     await seedChat(page, { companions: [{ charactorId: 1, name: "星璃" }], exchanges: 1000, voice: VOICE.toString("base64"), answer: "回答" });
+    // Every text the conversation shows from the start on: the restored message comes first, never the greeting.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { shownTexts: string[] }).shownTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector("#tab-panel-0 [role=log]")?.textContent ?? "";
+        if (text !== "" && text !== seen.at(-1)) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await page.reload();
     await expect(log(page).getByText("回答 1000")).toBeVisible();
+    const shownTexts = await page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts);
+    expect(shownTexts[0]).toContain("回答 1000");
+    expect(shownTexts.join("\n")).not.toMatch(/我是星璃/);
     await home(page).getByRole("button", { name: "聊天历史" }).click();
     await expect(log(page).getByText("你好呀 1000")).toBeVisible();
     const rows = () => log(page).locator("[data-testid=user-row], [data-testid=reply-row]").count();

@@ -122,8 +122,14 @@ export function shellController(): ShellController {
         void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
       });
       // The chat history's entries are read while the companion list is on its way, never before the first frame;
-      // the storage starts at once, before the chat's code has arrived.
-      readConversationIndexEarly();
+      // the storage starts at once, before the chat's code has arrived. The newest turns of the companion the home
+      // tab is about to show come with them (its id text is its `charactorId` in decimal).
+      readConversationIndexEarly({
+        likelyKey: () => {
+          const companion = shellController().currentCompanion;
+          return companion ? String(companion.charactorId) : undefined;
+        },
+      });
       void import("@/chat/conversationStore").then((m) => m.conversationStore().ready());
     },
     // A tab tap draws the bar's selection first; the page switch (and what listens to it) follows that frame.

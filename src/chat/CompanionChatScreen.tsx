@@ -175,6 +175,7 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           history: {
             hasEntry: (key) => conversationStore().hasEntry(key),
             recent: (key) => conversationStore().recent(key),
+            recentNow: (key) => conversationStore().recentNow(key),
             older: (key, before) => conversationStore().older(key, before),
           },
           saveConversation: (...exchange) => conversationStore().saveConversation(...exchange),

@@ -141,6 +141,19 @@ describe("chat page state", () => {
     expect(reads.filter((k) => k === "1")).toHaveLength(1);
   });
 
+  it("shows turns read already at the start in its first items, without reading them again", () => {
+    const { history, reads } = fakeHistory({ "1": [["user", "q"], ["assistant", "a"]] });
+    const early: TurnPage = { turns: [{ key: "1", seq: 8, role: "user", text: "early q", voice: null }], from: 8 };
+    const { state } = setup({ ...history, recentNow: (key) => (key === "1" ? early : undefined) });
+    expect(shown(state)).toEqual(["early q"]);
+    expect(state.hasOlder).toBe(true);
+    expect(reads).toEqual([]);
+    // Kept for the page's life: coming back shows the same items.
+    state.onCompanionPageChanged(1);
+    state.onCompanionPageChanged(0);
+    expect(shown(state)).toEqual(["early q"]);
+  });
+
   it("shows the greeting when the stored turns cannot be read", async () => {
     const { history } = fakeHistory({}, { known: false });
     history.recent = () => Promise.reject(new Error("broken"));

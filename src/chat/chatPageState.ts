@@ -44,6 +44,8 @@ export interface ChatHistorySource {
   hasEntry(key: string): boolean | undefined;
   /** The newest turns; undefined when the companion has none. */
   recent(key: string): Promise<TurnPage | undefined>;
+  /** The newest turns when they are already read (at the start); undefined otherwise. */
+  recentNow?(key: string): TurnPage | undefined;
   /** The turns just before the sequence number `before`. */
   older(key: string, before: number): Promise<TurnPage>;
 }
@@ -205,8 +207,16 @@ export class ChatPageState extends ChangeNotifier {
       this.shownItems = [greeting(companion)];
       this.olderFrom.set(key, 0);
     } else {
-      this.shownItems = [];
-      this.readStoredTurns(companion);
+      // Read already (the start's read came first): shown with the page's first frame, not after it.
+      const page = this.deps.history.recentNow?.(key);
+      if (page) {
+        this.shownItems = page.turns.map((turn) => itemFromTurn(turn, companion));
+        this.olderFrom.set(key, page.from);
+        this.itemsByCompanion.set(key, [...this.shownItems]);
+      } else {
+        this.shownItems = [];
+        this.readStoredTurns(companion);
+      }
     }
     this.backgroundUrl = companion.imgUrl;
     const serial = ++this.probeSerial;

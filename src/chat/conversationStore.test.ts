@@ -77,6 +77,42 @@ describe("conversation store", () => {
     expect(await store.recent("99")).toBeUndefined();
   });
 
+  it("hands the turns read with the entries to the first restore, only while they are still the newest", async () => {
+    const store = start();
+    for (let i = 0; i < 20; i++) await store.saveConversation(companion(3), `q${i}`, `a${i}`, i, voice(i));
+    await store.saveConversation(companion(4), "q", "a", 99, voice());
+    const early = () => start(undefined, openConversationDb(() => factory, undefined, { likelyKey: () => "3" }));
+    const newest = (page: { turns: readonly { text: string }[]; from: number } | undefined) => page && [page.from, page.turns[0]?.text, page.turns.at(-1)?.text];
+
+    const again = early();
+    expect(again.recentNow("3")).toBeUndefined(); // not read yet
+    await again.ready();
+    const first = again.recentNow("3");
+    expect(newest(first)).toEqual([10, "q5", "a19"]);
+    expect([...new Uint8Array(await first!.turns[1]!.voice!.arrayBuffer())]).toEqual([5]);
+    // Taken once: a later restore reads again.
+    expect(again.recentNow("3")).toBeUndefined();
+    expect(newest(await again.recent("3"))).toEqual([10, "q5", "a19"]);
+
+    // A first restore of another companion lets them go.
+    const other = early();
+    await other.ready();
+    expect(other.recentNow("4")).toBeUndefined();
+    expect(other.recentNow("3")).toBeUndefined();
+    expect(newest(await other.recent("3"))).toEqual([10, "q5", "a19"]);
+
+    // An exchange or a deletion before the restore makes the early turns stale.
+    const chatted = early();
+    await chatted.ready();
+    await chatted.saveConversation(companion(3), "new", "newer", 100, voice());
+    expect(chatted.recentNow("3")).toBeUndefined();
+    expect(newest(await chatted.recent("3"))).toEqual([12, "q6", "newer"]);
+    const deleted = early();
+    await deleted.ready();
+    await deleted.deleteConversation("3");
+    expect([deleted.recentNow("3"), await deleted.recent("3")]).toEqual([undefined, undefined]);
+  });
+
   it("deletes one entry with its turns; chatting again later puts it last", async () => {
     const store = start();
     await store.saveConversation(companion(1), "q", "a", 1, voice(1));

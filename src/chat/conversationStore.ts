@@ -1,5 +1,5 @@
 import { PrefKeys } from "@/kernel/prefKeys";
-import { appConversationDb, type ConversationDb, type StoredCompanion, type StoredTurn } from "@/platform/conversationDb";
+import { appConversationDb, type ConversationDb, FIRST_TURN_PAGE, type StoredCompanion, type StoredTurn } from "@/platform/conversationDb";
 import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import { type AICompanionMetadataEntry, AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
@@ -122,13 +122,15 @@ export function parseLegacyConversations(text: string, firstOrder: number): { co
 }
 
 /** How many turns a companion switch reads, and how many more each scroll to the top. */
-export const TURN_PAGE = 30;
+export const TURN_PAGE = FIRST_TURN_PAGE;
 
 export class ConversationStore {
   private readonly index = new Map<string, StoredCompanion>();
   private loading: Promise<void> | undefined;
   private loaded = false;
   private nextOrder = 0;
+  /** The newest turns of one companion, read with the entries at the start; taken by its first restore. */
+  private firstRead: { key: string; turns: StoredTurn[] } | undefined;
 
   constructor(
     private readonly db: ConversationDb,
@@ -150,6 +152,7 @@ export class ConversationStore {
       const read = await this.db.readIndex();
       stored = read.companions.map(cleanCompanion).filter((c): c is StoredCompanion => c !== undefined);
       migrated = read.migrated;
+      this.firstRead = read.recent;
     } catch (error) {
       log.e(`chat history unreadable, read as empty: ${errorText(error)}`);
     }
@@ -202,11 +205,35 @@ export class ConversationStore {
     return [...this.index.values()].sort((a, b) => a.order - b.order).map(toEntry);
   }
 
+  /**
+   * The companion's newest turns when they were read with the entries and nothing changed since; the first restore
+   * after that read takes them (a later one reads again). Synchronous, so a chat that starts after that read shows
+   * them in its first frame.
+   */
+  recentNow(key: string): TurnPage | undefined {
+    const read = this.firstRead;
+    if (!this.loaded) return undefined;
+    // The first restore takes them, or lets them go when it is another companion's.
+    this.firstRead = undefined;
+    if (read?.key !== key) return undefined;
+    const entry = this.index.get(key);
+    if (!entry) return undefined;
+    const from = Math.max(0, entry.next - TURN_PAGE);
+    const turns = read.turns;
+    // The same turns a read of [from, next) gives: numbered in a row up to the entry's last.
+    if (turns.length !== entry.next - from || turns.some((t, i) => t?.key !== key || t.seq !== from + i)) return undefined;
+    return { turns, from };
+  }
+
   /** The companion's newest turns; undefined when it has no entry. */
   async recent(key: string, count = TURN_PAGE): Promise<TurnPage | undefined> {
     await this.ready();
     const entry = this.index.get(key);
     if (!entry) return undefined;
+    if (count === TURN_PAGE) {
+      const first = this.recentNow(key);
+      if (first) return first;
+    }
     const to = entry.next;
     const from = Math.max(0, to - count);
     return { turns: await this.db.readTurns(key, from, to), from };

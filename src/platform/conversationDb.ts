@@ -1,3 +1,5 @@
+import { preferences } from "@/platform/preferences";
+
 /**
  * The chat history's own IndexedDB database: one record per companion and one per turn, keyed by companion and
  * sequence, voices as Blobs. It is a database of its own so that the preferences never wait for it.
@@ -27,9 +29,17 @@ export interface StoredTurn {
   voice: Blob | null;
 }
 
+/** What the first read holds: every entry, whether the old preference was moved in, and maybe one companion's newest turns. */
+export interface IndexRead {
+  companions: StoredCompanion[];
+  migrated: boolean;
+  /** The newest turns (oldest first) of the companion the start was about to show, when it was known in time. */
+  recent?: { key: string; turns: StoredTurn[] };
+}
+
 export interface ConversationDb {
   /** Every companion entry, in no particular order, and whether the old preference was already moved in. */
-  readIndex(): Promise<{ companions: StoredCompanion[]; migrated: boolean }>;
+  readIndex(): Promise<IndexRead>;
   /** The turns of one companion with from <= seq < to, oldest first. */
   readTurns(key: string, from: number, to: number): Promise<StoredTurn[]>;
   /** Writes the entry and its new turns in one transaction. */
@@ -41,6 +51,10 @@ export interface ConversationDb {
 }
 
 export const CONVERSATION_DB_NAME = "xingtang-chat";
+/** How many of a companion's newest turns a restore reads first. */
+export const FIRST_TURN_PAGE = 30;
+/** A preference set once the database is known to exist, so a later start opens it without asking the browser first. */
+export const CHAT_HISTORY_MADE_KEY = "chatHistoryMade";
 const VERSION = 1;
 const COMPANIONS = "companions";
 const TURNS = "turns";
@@ -67,15 +81,42 @@ function turnRange(key: string, from: number, to: number): IDBKeyRange {
   return IDBKeyRange.bound([key, from], [key, to], false, true);
 }
 
+function allTurnsOf(key: string): IDBKeyRange {
+  return IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+}
+
+/** `getAllRecords` (newer browsers): the newest records of a range in one request. */
+type RecordsStore = IDBObjectStore & {
+  getAllRecords(options: { query?: IDBKeyRange; count?: number; direction?: IDBCursorDirection }): IDBRequest<Array<{ value: unknown }>>;
+};
+
+function hasGetAllRecords(store: IDBObjectStore): store is RecordsStore {
+  return typeof (store as Partial<RecordsStore>).getAllRecords === "function";
+}
+
+/** Where the database's existence is remembered between starts; its answer is a hint, never trusted for data. */
+export interface MadeHint {
+  known(): boolean;
+  remember(): void;
+}
+
+/** What the first read is told: the companion the start is about to show, asked once the database is open. */
+export interface EarlyReadOptions {
+  likelyKey?: () => string | undefined;
+}
+
 class IndexedConversationDb implements ConversationDb {
   private db: Promise<IDBDatabase> | undefined;
-  private earlyIndex: Promise<{ companions: StoredCompanion[]; migrated: boolean }> | undefined;
+  private earlyIndex: Promise<IndexRead> | undefined;
 
-  constructor(private readonly factory: () => IDBFactory) {}
+  constructor(
+    private readonly factory: () => IDBFactory,
+    private readonly made?: MadeHint,
+  ) {}
 
   /** Starts the first read of the entries now; the next `readIndex` takes its result. */
-  readIndexEarly(): void {
-    this.earlyIndex ??= this.readIndex();
+  readIndexEarly(options: EarlyReadOptions = {}): void {
+    this.earlyIndex ??= this.readEntries(options.likelyKey);
     // A failure is the caller's to see, when it asks.
     this.earlyIndex.catch(() => undefined);
   }
@@ -89,7 +130,10 @@ class IndexedConversationDb implements ConversationDb {
         if (!db.objectStoreNames.contains(TURNS)) db.createObjectStore(TURNS, { keyPath: ["key", "seq"] });
         if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        this.rememberMade();
+        resolve(req.result);
+      };
       req.onerror = () => reject(req.error ?? new Error("chat history could not be opened"));
       req.onblocked = () => reject(new Error("chat history open blocked"));
     }).catch((error: unknown) => {
@@ -105,6 +149,8 @@ class IndexedConversationDb implements ConversationDb {
    */
   private async mayExist(): Promise<boolean> {
     if (this.db) return true;
+    // Made at an earlier start: opened at once, a step sooner than after the browser's answer.
+    if (this.madeKnown()) return true;
     try {
       const factory = this.factory();
       if (typeof factory.databases !== "function") return true;
@@ -114,18 +160,66 @@ class IndexedConversationDb implements ConversationDb {
     }
   }
 
-  async readIndex(): Promise<{ companions: StoredCompanion[]; migrated: boolean }> {
+  private madeKnown(): boolean {
+    try {
+      return this.made?.known() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private rememberMade(): void {
+    try {
+      if (this.made && !this.made.known()) this.made.remember();
+    } catch {
+      // Only a hint: the next start asks the browser again.
+    }
+  }
+
+  async readIndex(): Promise<IndexRead> {
     const early = this.earlyIndex;
     if (early) {
       this.earlyIndex = undefined;
       return early;
     }
+    return this.readEntries(undefined);
+  }
+
+  /**
+   * The entries, and in the same transaction the newest turns of the companion `likelyKey` names: in the same
+   * request round where the browser can read a range backwards, else right after the entries.
+   */
+  private async readEntries(likelyKey: (() => string | undefined) | undefined): Promise<IndexRead> {
     if (!(await this.mayExist())) return { companions: [], migrated: false };
     const db = await this.open();
-    const tx = db.transaction([COMPANIONS, META], "readonly");
-    const companions = requestDone(tx.objectStore(COMPANIONS).getAll());
+    const tx = db.transaction(likelyKey ? [COMPANIONS, TURNS, META] : [COMPANIONS, META], "readonly");
+    let recent: Promise<IndexRead["recent"]> | undefined;
+    const turnStore = likelyKey ? tx.objectStore(TURNS) : undefined;
+    const first = likelyKey?.();
+    if (turnStore && first !== undefined && hasGetAllRecords(turnStore)) {
+      const records = turnStore.getAllRecords({ query: allTurnsOf(first), count: FIRST_TURN_PAGE, direction: "prev" });
+      recent = requestDone(records).then((list) => ({ key: first, turns: list.map((r) => r.value).reverse() as StoredTurn[] }));
+    }
+    const companionRead = tx.objectStore(COMPANIONS).getAll();
+    const companions = new Promise<StoredCompanion[]>((resolve, reject) => {
+      companionRead.onsuccess = () => {
+        const list = companionRead.result as StoredCompanion[];
+        // Still inside the transaction: the turns follow from the entry's sequence number.
+        const key = recent ? undefined : likelyKey?.();
+        const next = key === undefined ? undefined : (list.find((c) => c?.key === key) as Partial<StoredCompanion> | undefined)?.next;
+        if (turnStore && key !== undefined && typeof next === "number" && next > 0) {
+          const read = turnStore.getAll(turnRange(key, Math.max(0, next - FIRST_TURN_PAGE), next));
+          recent = requestDone(read).then((turns) => ({ key, turns: turns as StoredTurn[] }));
+        }
+        resolve(list);
+      };
+      companionRead.onerror = () => reject(companionRead.error ?? new Error("IndexedDB request failed"));
+    });
     const migrated = requestDone(tx.objectStore(META).get(MIGRATED));
-    return { companions: (await companions) as StoredCompanion[], migrated: (await migrated) === true };
+    const read: IndexRead = { companions: await companions, migrated: (await migrated) === true };
+    const newest = await (recent as Promise<IndexRead["recent"]> | undefined);
+    if (newest) read.recent = newest;
+    return read;
   }
 
   async readTurns(key: string, from: number, to: number): Promise<StoredTurn[]> {
@@ -155,28 +249,36 @@ class IndexedConversationDb implements ConversationDb {
     const tx = db.transaction([COMPANIONS, TURNS], "readwrite");
     const done = transactionDone(tx);
     tx.objectStore(COMPANIONS).delete(key);
-    tx.objectStore(TURNS).delete(IDBKeyRange.bound([key, -Infinity], [key, Infinity]));
+    tx.objectStore(TURNS).delete(allTurnsOf(key));
     await done;
   }
 }
 
-/** The chat history database of this browser (or of the `indexedDB` a test installed). */
-export function openConversationDb(factory: () => IDBFactory = () => indexedDB): ConversationDb {
-  return new IndexedConversationDb(factory);
+/** A database of this browser (or of the `indexedDB` a test installed); `early` starts its first read at once. */
+export function openConversationDb(factory: () => IDBFactory = () => indexedDB, made?: MadeHint, early?: EarlyReadOptions): ConversationDb {
+  const db = new IndexedConversationDb(factory, made);
+  if (early) db.readIndexEarly(early);
+  return db;
 }
+
+const preferenceHint: MadeHint = {
+  known: () => preferences().getBool(CHAT_HISTORY_MADE_KEY) === true,
+  remember: () => void preferences().setBool(CHAT_HISTORY_MADE_KEY, true).catch(() => undefined),
+};
 
 let appDb: IndexedConversationDb | undefined;
 
 /** The app's one handle on its chat history database. */
 export function appConversationDb(): ConversationDb {
-  appDb ??= new IndexedConversationDb(() => indexedDB);
+  appDb ??= new IndexedConversationDb(() => indexedDB, preferenceHint);
   return appDb;
 }
 
 /**
  * Opens the app's chat history and reads its entries in the background, so the chat finds them read when it
- * first asks (the storage works while the page's code is still loading).
+ * first asks (the storage works while the page's code is still loading); with them, the newest turns of the
+ * companion the start is about to show.
  */
-export function readConversationIndexEarly(): void {
-  (appConversationDb() as IndexedConversationDb).readIndexEarly();
+export function readConversationIndexEarly(options: EarlyReadOptions = {}): void {
+  (appConversationDb() as IndexedConversationDb).readIndexEarly(options);
 }
