@@ -200,10 +200,13 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
   const picture = useRef<HTMLImageElement>(null);
 
   // A picture the page already holds (shown by another view a moment ago) is complete as soon as it is placed: the
-  // placeholder then goes before it is ever drawn, and the first frame carries the picture alone.
+  // placeholder then goes before it is ever drawn, and the picture is painted with the first frame (decoded with it,
+  // never left out of it).
   useLayoutEffect(() => {
     const img = picture.current;
-    if (img?.complete && img.naturalWidth > 0 && under.current) under.current.hidden = true;
+    if (!img?.complete || img.naturalWidth === 0 || !under.current) return;
+    img.decoding = "sync";
+    under.current.hidden = true;
   }, [src]);
 
   useEffect(() => {
