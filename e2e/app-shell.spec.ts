@@ -8,9 +8,16 @@ test.describe("app shell", () => {
     await expect(tabs).toHaveCount(4);
     await expect(tabs).toHaveText(["首页", "列表", "壁纸", "我的"]);
     await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+    // Each tab shows one icon: the "_select" one while it is selected.
+    const icon = (i: number) => tabs.nth(i).locator("img:visible");
+    await expect(icon(0)).toHaveAttribute("src", "assets/images/ic_ruvo_home_select.png");
+    await expect(icon(2)).toHaveAttribute("src", "assets/images/ic_ruvo_wallpaper.png");
     await tabs.nth(2).click();
     await expect(tabs.nth(2)).toHaveAttribute("aria-selected", "true");
     await expect(tabs.first()).toHaveAttribute("aria-selected", "false");
+    await expect(icon(2)).toHaveAttribute("src", "assets/images/ic_ruvo_wallpaper_select.png");
+    await expect(icon(0)).toHaveAttribute("src", "assets/images/ic_ruvo_home.png");
+    await expect(icon(1)).toHaveAttribute("src", "assets/images/ic_ruvo_list.png");
     // The host was asked for the channel and told the language.
     expect(host.callsOf("channel")).toHaveLength(1);
     expect(host.callsOf("language").map((c) => c.arg)).toEqual([{ language: "zh" }]);

@@ -58,9 +58,11 @@ test.describe("likes hold everywhere", () => {
     await expect(page.getByTestId("wallpaper-pager")).toBeInViewport({ ratio: 1 });
     const favourite = detailPage(page).getByRole("button", { name: /^收藏/ });
     await expect(favourite).toHaveAccessibleName("收藏 151");
+    await expect(favourite.locator("img:visible")).toHaveAttribute("src", /\/ic_pink_uncollected\.png$/);
     await favourite.click();
     await expect(favourite).toHaveAttribute("aria-pressed", "true");
     await expect(favourite).toHaveAccessibleName("收藏 152");
+    await expect(favourite.locator("img:visible")).toHaveAttribute("src", /\/ic_pink_collect\.png$/);
     await page.getByRole("button", { name: "返回" }).click();
     await expect(page.getByTestId("wallpaper-pager")).toHaveCount(0);
 
@@ -73,6 +75,7 @@ test.describe("likes hold everywhere", () => {
     await card(feed, "薄荷海岸").getByRole("button", { name: "薄荷海岸", exact: true }).click();
     await expect(detailPage(page).getByRole("button", { name: /^收藏/ })).toHaveAccessibleName("收藏 151");
     await expect(detailPage(page).getByRole("button", { name: /^收藏/ })).toHaveAttribute("aria-pressed", "false");
+    await expect(detailPage(page).getByRole("button", { name: /^收藏/ }).locator("img:visible")).toHaveAttribute("src", /\/ic_pink_uncollected\.png$/);
   });
 
   test("stored favourites show once the user signs in, without a restart, and go at logout", async ({ page, openApp, backend }) => {

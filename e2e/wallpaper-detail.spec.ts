@@ -45,6 +45,29 @@ test.describe("wallpaper detail", () => {
     await expect(page.getByRole("tab", { name: "壁纸" })).toHaveAttribute("aria-selected", "true");
   });
 
+  test("a picture its card shows opens with the pager, drawn at once without the loading placeholder", async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    const card = page.getByRole("button", { name: "薄荷海岸", exact: true }).first();
+    await expect.poll(() => card.evaluate((el) => el.parentElement?.querySelector("img")?.complete === true)).toBe(true);
+    // What the pager's page holds when it is placed, before any frame of it is drawn.
+    await page.evaluate(() => {
+      new MutationObserver((records, observer) => {
+        for (const r of records)
+          r.addedNodes.forEach((node) => {
+            const img = node instanceof HTMLElement ? node.querySelector<HTMLImageElement>("[data-testid=wallpaper-pager] section img") : null;
+            if (!img) return;
+            observer.disconnect();
+            const others = [...img.parentElement!.children].filter((el) => el !== img && !(el as HTMLElement).hidden);
+            (window as unknown as { placed: unknown }).placed = { complete: img.complete, placeholders: others.length };
+          });
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await card.click();
+    await expect(page.getByRole("heading", { name: "薄荷海岸", exact: true })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { placed: unknown }).placed)).toEqual({ complete: true, placeholders: 0 });
+  });
+
   test("set, share and download hand the record and the picture file to the host", async ({ page, openApp, host }) => {
     await openApp();
     await openDetail(page, "薄荷海岸");

@@ -263,7 +263,10 @@ const TabBar = memo(function TabBar({ selection, onSelect, wallpaperLabel, chine
               className={`${styles.tab} ${selected ? styles.selected : ""}`}
               onClick={() => onSelect(i)}
             >
-              <img src={`assets/images/${tab.icon}${selected ? "_select" : ""}.png`} alt="" width={24} height={24} />
+              {/* Both pictures stay in place and the selection shows one: a tap changes a class, not a picture
+                  that would have to be fetched and decoded again. */}
+              <img src={`assets/images/${tab.icon}.png`} alt="" width={24} height={24} className={styles.idleIcon} />
+              <img src={`assets/images/${tab.icon}_select.png`} alt="" width={24} height={24} className={styles.selectedIcon} />
               <span lang={tab.label === undefined ? undefined : chineseLang}>{tab.label ?? wallpaperLabel}</span>
             </button>
           );

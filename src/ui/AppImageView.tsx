@@ -1,4 +1,4 @@
-import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
@@ -203,6 +203,17 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
   // A picture a list loaded ahead is drawn at once, without the placeholder.
   const [arrived] = useState(() => direct && pictureArrivedAhead(url));
   const under = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLImageElement>(null);
+
+  // A picture the page already holds (shown by another view a moment ago) is complete as soon as it is placed: the
+  // placeholder then goes before it is ever drawn, and the picture is painted with the first frame (decoded with it,
+  // never left out of it).
+  useLayoutEffect(() => {
+    const img = picture.current;
+    if (!img?.complete || img.naturalWidth === 0 || !under.current) return;
+    img.decoding = "sync";
+    under.current.hidden = true;
+  }, [src]);
 
   useEffect(() => {
     if (direct) return;
@@ -232,6 +243,7 @@ function NetworkPicture({ url, fit, alt, placeholderSrc, placeholderWidth, place
       )}
       {src !== undefined && (
         <img
+          ref={picture}
           className={`${styles.fill} ${styles.over}`}
           src={src}
           alt={alt}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { WallpaperLikeEvent } from "@/kernel/eventBus";
 import { PrefKeys } from "@/kernel/prefKeys";
+import { afterNextPaint } from "@/platform/frames";
 import { setHostBridge } from "@/platform/host";
 import { createMemoryPreferences, installPreferences } from "@/platform/preferences";
 import type { WallpaperEntity, WallpaperListEntity } from "@/services/records";
@@ -47,7 +48,9 @@ beforeEach(() => {
   actions = [];
   setHostBridge({ invoke: (_c, method, arg) => void actions.push({ method, arg }) });
 });
-afterEach(() => {
+afterEach(async () => {
+  // What a tap reports once its frame is drawn lands in the test that made it.
+  await afterNextPaint();
   installPreferences(undefined);
   setHostBridge(undefined);
 });

@@ -119,9 +119,13 @@ export class WallpaperFavorites extends ChangeNotifier {
     if (liked) w.favoriteCount = String(favoriteCountOf(w));
     this.request(w, wasLiked, liked);
     this.place(w, liked);
-    // The tapped heart shows the change in this frame; the other views of the list follow it.
-    void afterNextPaint().then(() => this.notify());
-    sendAction(liked ? "ClickAddFavorite" : "ClickCancelFavorite", wallpaperEventProps(w));
+    // The tapped heart shows the change in this frame; the other views of the list, and the action's report to the
+    // host, follow it.
+    const props = wallpaperEventProps(w);
+    void afterNextPaint().then(() => {
+      this.notify();
+      sendAction(liked ? "ClickAddFavorite" : "ClickCancelFavorite", props);
+    });
     return liked;
   }
 

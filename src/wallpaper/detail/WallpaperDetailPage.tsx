@@ -120,7 +120,8 @@ function FavoriteButton({ wallpaper }: { wallpaper: WallpaperEntity }): ReactNod
   const like = useWallpaperLike(wallpaper, openLogin);
   return (
     <ActionButton
-      picture={like.liked ? "assets/images/ic_pink_collect.png" : "assets/images/ic_pink_uncollected.png"}
+      picture="assets/images/ic_pink_uncollected.png"
+      pressedPicture="assets/images/ic_pink_collect.png"
       label={String(like.count)}
       name="收藏"
       pressed={like.liked}
@@ -135,6 +136,8 @@ function openLogin(): void {
 
 interface ActionButtonProps {
   picture: string;
+  /** Shown instead of `picture` while pressed. Both stay loaded, so a tap swaps them without fetching one. */
+  pressedPicture?: string;
   label: string;
   /** Accessible name when the label alone does not say what the button does. */
   name?: string;
@@ -142,11 +145,21 @@ interface ActionButtonProps {
   onTap: () => void;
 }
 
-function ActionButton({ picture, label, name, pressed, onTap }: ActionButtonProps): ReactNode {
+function ActionButton({ picture, pressedPicture, label, name, pressed, onTap }: ActionButtonProps): ReactNode {
   const lang = useTextLang();
   return (
     <button type="button" className={styles.action} aria-label={name ? `${name} ${label}` : label} aria-pressed={pressed} lang={lang(name ?? label)} onClick={onTap}>
-      <img src={assetUrl(picture)} alt="" width={38} height={38} className={styles.actionPicture} draggable={false} />
+      <img
+        src={assetUrl(picture)}
+        alt=""
+        width={38}
+        height={38}
+        className={pressedPicture ? `${styles.actionPicture} ${styles.unpressedPicture}` : styles.actionPicture}
+        draggable={false}
+      />
+      {pressedPicture && (
+        <img src={assetUrl(pressedPicture)} alt="" width={38} height={38} className={`${styles.actionPicture} ${styles.pressedPicture}`} draggable={false} />
+      )}
       <span className={styles.actionLabel}>{label}</span>
     </button>
   );
