@@ -138,8 +138,8 @@ function encodeInWorker(frames: readonly ImageBitmap[], width: number, height: n
     };
     worker.addEventListener("message", onMessage);
     worker.addEventListener("error", onError);
-    // Copied, not handed over: should the worker fail, the page still has them.
-    worker.postMessage({ id, frames, width, height });
+    // Handed over, not copied: a copy of every frame's pixels held the page for tens of milliseconds.
+    worker.postMessage({ id, frames, width, height }, [...frames]);
   });
 }
 
@@ -150,13 +150,20 @@ function encodeHere(frames: readonly ImageBitmap[], width: number, height: numbe
   return new Promise<Blob>((resolve, reject) => strip.canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("frames not encoded"))), "image/png"));
 }
 
-async function encodeStrip(frames: readonly ImageBitmap[], width: number, height: number): Promise<Blob> {
+/** Whether a frame's pixels are still here: a frame handed to the worker is no longer. */
+function usable(frames: readonly ImageBitmap[]): boolean {
+  return frames.every((frame) => frame.width > 0);
+}
+
+async function encodeStrip(draw: () => Promise<ImageBitmap[]>, width: number, height: number): Promise<Blob> {
+  let frames = await draw();
   try {
     if (typeof Worker === "function" && typeof OffscreenCanvas === "function") {
       try {
         return await encodeInWorker(frames, width, height);
       } catch (error) {
         log.w(`animation frames encoded on the page: ${errorText(error)}`);
+        if (!usable(frames)) frames = await draw();
       }
     }
     return await encodeHere(frames, width, height);
@@ -169,28 +176,41 @@ async function drawStrip(asset: string, pixelWidth: number, pixelHeight: number,
   const [lottie, data] = await Promise.all([loadPlayer(), animationFile(asset)]);
   const rate = (data as LottieFile).fr;
   const frame = canvas2d(pixelWidth, pixelHeight);
-  // No container: the player then draws into the given canvas instead of making its own.
-  const animation = lottie.loadAnimation({
-    renderer: "canvas",
-    loop: false,
-    autoplay: false,
-    animationData: structuredClone(data),
-    rendererSettings: { context: frame, clearCanvas: true, preserveAspectRatio: "xMidYMid meet", dpr: 1 },
-  } as AnimationConfigWithData<"canvas">);
-  const count = Math.max(1, Math.floor(animation.totalFrames));
-  const pictures: Array<Promise<ImageBitmap>> = [];
-  try {
-    // A few frames per idle period; each picture is taken as the frame is drawn.
-    let deadline = await idle();
-    for (let i = 0; i < count; i++) {
-      if (deadline.timeRemaining() < FRAME_BUDGET_MS) deadline = await idle();
-      animation.goToAndStop(i, true);
-      pictures.push(createImageBitmap(frame.canvas));
+  // Drawn again only should a worker that took the frames fail.
+  const draw = async (): Promise<ImageBitmap[]> => {
+    // No container: the player then draws into the given canvas instead of making its own.
+    const animation = lottie.loadAnimation({
+      renderer: "canvas",
+      loop: false,
+      autoplay: false,
+      animationData: structuredClone(data),
+      rendererSettings: { context: frame, clearCanvas: true, preserveAspectRatio: "xMidYMid meet", dpr: 1 },
+    } as AnimationConfigWithData<"canvas">);
+    const count = Math.max(1, Math.floor(animation.totalFrames));
+    const pictures: Array<Promise<ImageBitmap>> = [];
+    try {
+      // A few frames per idle period; each picture is taken as the frame is drawn.
+      let deadline = await idle();
+      for (let i = 0; i < count; i++) {
+        if (deadline.timeRemaining() < FRAME_BUDGET_MS) deadline = await idle();
+        animation.goToAndStop(i, true);
+        pictures.push(createImageBitmap(frame.canvas));
+      }
+    } finally {
+      animation.destroy();
     }
-  } finally {
-    animation.destroy();
-  }
-  const blob = await encodeStrip(await Promise.all(pictures), pixelWidth, pixelHeight);
+    return Promise.all(pictures);
+  };
+  let count = 0;
+  const blob = await encodeStrip(
+    async () => {
+      const frames = await draw();
+      count = frames.length;
+      return frames;
+    },
+    pixelWidth,
+    pixelHeight,
+  );
   const url = URL.createObjectURL(blob);
   // Decoded once here, so a view that shows it has nothing left to do.
   const probe = new Image();
