@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 
 import { create } from "@bufbuild/protobuf";
 import { IDBFactory } from "fake-indexeddb";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { type ConversationDb, openConversationDb } from "@/platform/conversationDb";
 import { AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
@@ -111,6 +111,35 @@ describe("conversation store", () => {
     await deleted.ready();
     await deleted.deleteConversation("3");
     expect([deleted.recentNow("3"), await deleted.recent("3")]).toEqual([undefined, undefined]);
+  });
+
+  it("gives a restore the start's read as soon as it has landed, before the store's own load has run", async () => {
+    for (let i = 0; i < 20; i++) await start().saveConversation(companion(3), `q${i}`, `a${i}`, i, voice(i));
+    // An old cache still to move in, holding an entry the new store has and one it lacks.
+    const legacy = legacyValue(
+      JSON.stringify({
+        "3": { character: "", lastChatTime: 1, conversation: [{ role: "user", text: "old", ttsBytes: [] }] },
+        "5": { character: "", lastChatTime: 2, conversation: [{ role: "user", text: "moved", ttsBytes: [] }] },
+      }),
+    );
+    const store = start(legacy, openConversationDb(() => factory, undefined, { likelyKey: () => "3" }));
+    const page = await vi.waitFor(() => {
+      const now = store.recentNow("3");
+      expect(now).toBeDefined();
+      return now!;
+    });
+    expect([page.from, page.turns[0]?.text, page.turns.at(-1)?.text]).toEqual([10, "q5", "a19"]);
+    // Whether a companion has no entry waits for the old cache.
+    expect([store.hasEntry("3"), store.hasEntry("5"), store.recentNow("5")]).toEqual([undefined, undefined, undefined]);
+    await store.ready();
+    expect((await store.entries()).map((e) => e.key)).toEqual(["3", "5"]);
+    expect([store.hasEntry("5"), legacy.removed]).toEqual([true, 1]);
+    expect((await texts(store, "3"))?.slice(-2)).toEqual(["user:q19", "assistant:a19"]);
+    expect(await texts(store, "5")).toEqual(["user:moved"]);
+    // Taken once; the next exchange follows the turns read.
+    expect(store.recentNow("3")).toBeUndefined();
+    await store.saveConversation(companion(3), "q20", "a20", 20, voice());
+    expect((await texts(start(), "3"))?.slice(-3)).toEqual(["assistant:a19", "user:q20", "assistant:a20"]);
   });
 
   it("deletes one entry with its turns; chatting again later puts it last", async () => {

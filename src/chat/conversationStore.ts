@@ -1,5 +1,5 @@
 import { PrefKeys } from "@/kernel/prefKeys";
-import { appConversationDb, type ConversationDb, FIRST_TURN_PAGE, type StoredCompanion, type StoredTurn } from "@/platform/conversationDb";
+import { appConversationDb, type ConversationDb, FIRST_TURN_PAGE, type IndexRead, type StoredCompanion, type StoredTurn } from "@/platform/conversationDb";
 import { errorText, log } from "@/platform/log";
 import { preferences } from "@/platform/preferences";
 import { type AICompanionMetadataEntry, AICompanionMetadataEntrySchema } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
@@ -128,6 +128,9 @@ export class ConversationStore {
   private readonly index = new Map<string, StoredCompanion>();
   private loading: Promise<void> | undefined;
   private loaded = false;
+  /** Whether the entries' read has been taken in (the old cache's move may still be under way). */
+  private indexRead = false;
+  private migratedRead = false;
   private nextOrder = 0;
   /** The newest turns of one companion, read with the entries at the start; taken by its first restore. */
   private firstRead: { key: string; turns: StoredTurn[] } | undefined;
@@ -146,19 +149,36 @@ export class ConversationStore {
   }
 
   private async load(): Promise<void> {
-    let stored: StoredCompanion[] = [];
-    let migrated = false;
-    try {
-      const read = await this.db.readIndex();
-      stored = read.companions.map(cleanCompanion).filter((c): c is StoredCompanion => c !== undefined);
-      migrated = read.migrated;
-      this.firstRead = read.recent;
-    } catch (error) {
-      log.e(`chat history unreadable, read as empty: ${errorText(error)}`);
+    if (!this.indexRead) {
+      try {
+        this.takeIndex(await this.db.readIndex());
+      } catch (error) {
+        log.e(`chat history unreadable, read as empty: ${errorText(error)}`);
+        this.indexRead = true;
+      }
     }
+    await this.moveLegacy(this.migratedRead);
+  }
+
+  private takeIndex(read: IndexRead): void {
+    this.indexRead = true;
+    const stored = read.companions.map(cleanCompanion).filter((c): c is StoredCompanion => c !== undefined);
     for (const c of stored) this.index.set(c.key, c);
     this.nextOrder = stored.reduce((max, c) => Math.max(max, c.order + 1), 0);
-    await this.moveLegacy(migrated);
+    this.migratedRead = read.migrated;
+    this.firstRead = read.recent;
+  }
+
+  /**
+   * Takes in the start's read when it has arrived before this store's own load got to it, so a chat that starts in
+   * the same task still finds its companion's turns. An entry found there is final: the old cache's move never
+   * replaces an entry the store holds.
+   */
+  private takeArrivedIndex(): boolean {
+    if (this.indexRead) return true;
+    const read = this.db.readIndexNow?.();
+    if (read) this.takeIndex(read);
+    return this.indexRead;
   }
 
   /** The old cache moves in once; it is removed only after the new store's write has landed. */
@@ -211,8 +231,8 @@ export class ConversationStore {
    * them in its first frame.
    */
   recentNow(key: string): TurnPage | undefined {
+    if (!this.loaded && !(this.takeArrivedIndex() && this.index.has(key))) return undefined;
     const read = this.firstRead;
-    if (!this.loaded) return undefined;
     // The first restore takes them, or lets them go when it is another companion's.
     this.firstRead = undefined;
     if (read?.key !== key) return undefined;

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { CONVERSATION_DB_NAME, FIRST_TURN_PAGE, type MadeHint, openConversationDb, type StoredCompanion, type StoredTurn } from "./conversationDb";
 
@@ -86,6 +86,16 @@ describe("chat history database", () => {
       const db = openConversationDb(() => factory, undefined, { likelyKey: () => "8" });
       expect((await db.readIndex()).recent?.key).toBe("8");
       expect((await db.readIndex()).recent).toBeUndefined();
+    });
+
+    it("can be taken without waiting once it has landed, and only once", async () => {
+      const factory = await seeded();
+      const db = openConversationDb(() => factory, undefined, { likelyKey: () => "8" });
+      expect(db.readIndexNow?.()).toBeUndefined(); // still on its way
+      await vi.waitFor(() => expect(db.readIndexNow?.()?.recent?.key).toBe("8"));
+      expect(db.readIndexNow?.()).toBeUndefined();
+      const next = await db.readIndex();
+      expect([next.companions.length, next.recent]).toEqual([2, undefined]);
     });
   });
 });

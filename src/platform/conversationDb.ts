@@ -40,6 +40,8 @@ export interface IndexRead {
 export interface ConversationDb {
   /** Every companion entry, in no particular order, and whether the old preference was already moved in. */
   readIndex(): Promise<IndexRead>;
+  /** The start's early read when it has arrived, taken as `readIndex` takes it; undefined while it is on its way. */
+  readIndexNow?(): IndexRead | undefined;
   /** The turns of one companion with from <= seq < to, oldest first. */
   readTurns(key: string, from: number, to: number): Promise<StoredTurn[]>;
   /** Writes the entry and its new turns in one transaction. */
@@ -108,6 +110,7 @@ export interface EarlyReadOptions {
 class IndexedConversationDb implements ConversationDb {
   private db: Promise<IDBDatabase> | undefined;
   private earlyIndex: Promise<IndexRead> | undefined;
+  private earlyArrived: IndexRead | undefined;
 
   constructor(
     private readonly factory: () => IDBFactory,
@@ -116,9 +119,25 @@ class IndexedConversationDb implements ConversationDb {
 
   /** Starts the first read of the entries now; the next `readIndex` takes its result. */
   readIndexEarly(options: EarlyReadOptions = {}): void {
-    this.earlyIndex ??= this.readEntries(options.likelyKey);
-    // A failure is the caller's to see, when it asks.
-    this.earlyIndex.catch(() => undefined);
+    if (this.earlyIndex) return;
+    const early = this.readEntries(options.likelyKey);
+    this.earlyIndex = early;
+    // Kept as it lands, so a chat that starts after it can show it at once. A failure is the caller's to see, when it asks.
+    early.then(
+      (read) => {
+        if (this.earlyIndex === early) this.earlyArrived = read;
+      },
+      () => undefined,
+    );
+  }
+
+  readIndexNow(): IndexRead | undefined {
+    const read = this.earlyArrived;
+    if (read) {
+      this.earlyIndex = undefined;
+      this.earlyArrived = undefined;
+    }
+    return read;
   }
 
   private open(): Promise<IDBDatabase> {
@@ -180,6 +199,7 @@ class IndexedConversationDb implements ConversationDb {
     const early = this.earlyIndex;
     if (early) {
       this.earlyIndex = undefined;
+      this.earlyArrived = undefined;
       return early;
     }
     return this.readEntries(undefined);
