@@ -201,19 +201,34 @@ test.describe("chat history", () => {
     await openApp();
     await seedChat(page, { companions: [{ charactorId: 1, name: "星璃" }], exchanges: 1000, voice: VOICE.toString("base64"), answer: "回答" });
     // Every text the conversation shows from the start on: the restored message comes first, never the greeting.
+    // And when the history is first opened, against the frame that first draws the tab bar.
     await page.addInitScript(() => {
       const seen: string[] = [];
-      (window as unknown as { shownTexts: string[] }).shownTexts = seen;
+      const times: { tabsFrame?: number; opened?: number } = {};
+      Object.assign(window, { shownTexts: seen, startTimes: times });
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        if (name === "xingtang-chat") times.opened ??= performance.now();
+        return open.call(this, name, version);
+      };
       new MutationObserver(() => {
+        if (times.tabsFrame === undefined && document.querySelector("[role=tablist]")) {
+          times.tabsFrame = Infinity;
+          requestAnimationFrame(() => (times.tabsFrame = performance.now()));
+        }
         const text = document.querySelector("#tab-panel-0 [role=log]")?.textContent ?? "";
         if (text !== "" && text !== seen.at(-1)) seen.push(text);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await page.reload();
     await expect(log(page).getByText("回答 1000")).toBeVisible();
-    const shownTexts = await page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts);
+    const { shownTexts, startTimes } = await page.evaluate(() => {
+      const w = window as unknown as { shownTexts: string[]; startTimes: { tabsFrame: number; opened: number } };
+      return { shownTexts: w.shownTexts, startTimes: w.startTimes };
+    });
     expect(shownTexts[0]).toContain("回答 1000");
     expect(shownTexts.join("\n")).not.toMatch(/我是星璃/);
+    expect(startTimes.opened).toBeGreaterThan(startTimes.tabsFrame);
     await home(page).getByRole("button", { name: "聊天历史" }).click();
     await expect(log(page).getByText("你好呀 1000")).toBeVisible();
     const rows = () => log(page).locator("[data-testid=user-row], [data-testid=reply-row]").count();
