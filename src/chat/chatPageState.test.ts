@@ -10,6 +10,7 @@ import {
   AIConversationV2ResponseSchema,
 } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 
+import { BOX_MIN_HEIGHT, fitBoxHeight } from "./chatBoxLayout";
 import { type ChatHistorySource, type ChatPageDeps, ChatPageState } from "./chatPageState";
 import type { TurnPage } from "./conversationStore";
 
@@ -152,6 +153,28 @@ describe("chat page state", () => {
     state.onCompanionPageChanged(1);
     state.onCompanionPageChanged(0);
     expect(shown(state)).toEqual(["early q"]);
+  });
+
+  it("sets the box to its fit for the newest message restored at the start, once, and leaves later heights to the box", async () => {
+    const long = "很长的回答".repeat(12);
+    const fitted = fitBoxHeight(undefined, [{ text: long }], 844);
+    expect(fitted).toBeGreaterThan(BOX_MIN_HEIGHT);
+    const stored = { "1": [["user", "q"], ["assistant", long]] as Array<[string, string]>, "2": [["assistant", long.repeat(2)]] as Array<[string, string]> };
+    // Restored with the first items, and read after the start.
+    for (const known of [true, false]) {
+      const { history } = fakeHistory(stored, { known });
+      const early: TurnPage = { turns: [{ key: "1", seq: 1, role: "assistant", text: long, voice: null }], from: 1 };
+      const { state } = setup(known ? { ...history, recentNow: (key) => (key === "1" ? early : undefined) } : history);
+      await settle();
+      expect(state.boxHeight).toBe(fitted);
+      // The box refits itself from here on: a switch restores without moving it.
+      state.adjustBoxHeight(-20);
+      state.onCompanionPageChanged(1);
+      await settle();
+      expect(state.boxHeight).toBe(fitted - 20);
+    }
+    // A greeting is left to the box.
+    expect(setup(fakeHistory().history).state.boxHeight).toBe(BOX_MIN_HEIGHT);
   });
 
   it("shows the greeting when the stored turns cannot be read", async () => {

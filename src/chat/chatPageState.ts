@@ -11,7 +11,7 @@ import {
 } from "@/proto/gen/veskarn/wallpaper/ai/ai_pb";
 import { buildChatMessage } from "@/services/protoHelpers";
 
-import { adjustedBoxHeight, BOX_MIN_HEIGHT } from "./chatBoxLayout";
+import { adjustedBoxHeight, BOX_MIN_HEIGHT, fitBoxHeight } from "./chatBoxLayout";
 import { ensureAlternating, trimChatContext } from "./chatContext";
 import { type ChatMessageItem, newChatMessageItem, SELF_SENDER } from "./chatMessageItem";
 import { companionIndexForPage, isCharacterIndex } from "./companionPager";
@@ -112,6 +112,8 @@ export class ChatPageState extends ChangeNotifier {
   inputText = "";
   hasText = false;
   boxHeight = BOX_MIN_HEIGHT;
+  /** Until the box is first fitted or moved: turns restored at the start set its height with their first frame. */
+  private boxAtStart = true;
   screenHeight = 844;
   dwellSeconds = 0;
   /** Replies that arrived on this page and have not yet started their voice by themselves. */
@@ -213,6 +215,7 @@ export class ChatPageState extends ChangeNotifier {
         this.shownItems = page.turns.map((turn) => itemFromTurn(turn, companion));
         this.olderFrom.set(key, page.from);
         this.itemsByCompanion.set(key, [...this.shownItems]);
+        this.fitRestoredBox(this.shownItems);
       } else {
         this.shownItems = [];
         this.readStoredTurns(companion);
@@ -246,8 +249,20 @@ export class ChatPageState extends ChangeNotifier {
         this.restoring.delete(key);
         if (this.disposed) return;
         this.olderFrom.set(key, page?.from ?? 0);
-        this.prependItems(key, page ? page.turns.map((turn) => itemFromTurn(turn, companion)) : [greeting(companion)]);
+        const items = page ? page.turns.map((turn) => itemFromTurn(turn, companion)) : [greeting(companion)];
+        if (page && companionKey(this.current) === key && this.shownItems.length === 0) this.fitRestoredBox(items);
+        this.prependItems(key, items);
       });
+  }
+
+  /**
+   * The box takes the estimated fit of a message restored at the start at once. A newest message taller than the
+   * starting box would otherwise show cut off, then move up as the box grows to it.
+   */
+  private fitRestoredBox(items: readonly ChatMessageItem[]): void {
+    if (!this.boxAtStart || items.length === 0) return;
+    this.boxAtStart = false;
+    this.boxHeight = fitBoxHeight(undefined, items, this.screenHeight);
   }
 
   /** Whether the current companion has stored turns older than those shown. */
@@ -433,6 +448,7 @@ export class ChatPageState extends ChangeNotifier {
   adjustBoxHeight(difference: number): void {
     const next = adjustedBoxHeight(this.boxHeight, difference, this.screenHeight);
     if (next === this.boxHeight) return;
+    this.boxAtStart = false;
     this.boxHeight = next;
     this.changed();
   }
