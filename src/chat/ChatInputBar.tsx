@@ -32,6 +32,8 @@ export const ChatInputBar = memo(function ChatInputBar({
 }: Props) {
   const [text, setText] = useState(inputText);
   const lang = useTextLang();
+  // The controls' labels share one language, worked out once a render.
+  const labelLang = lang();
   const nameId = useId();
 
   // Emptied in the render that takes the new count, so a send draws its frame once.
@@ -56,7 +58,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         }}
       >
         {/* The field's name keeps its own language; what the user types is theirs. */}
-        <span id={nameId} hidden lang={lang()}>
+        <span id={nameId} hidden lang={labelLang}>
           输入内容
         </span>
         <input
@@ -70,7 +72,7 @@ export const ChatInputBar = memo(function ChatInputBar({
           onChange={(e) => change(e.target.value)}
         />
         {hasText && (
-          <button type="button" className={styles.clear} aria-label="清除" lang={lang()} onClick={() => change("")}>
+          <button type="button" className={styles.clear} aria-label="清除" lang={labelLang} onClick={() => change("")}>
             <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
               <path
                 fill="currentColor"
@@ -79,7 +81,7 @@ export const ChatInputBar = memo(function ChatInputBar({
             </svg>
           </button>
         )}
-        <button type="submit" className={styles.send} aria-label="发送" lang={lang()} aria-busy={busy}>
+        <button type="submit" className={styles.send} aria-label="发送" lang={labelLang} aria-busy={busy}>
           {busy ? (
             <LottieView asset={SEND_ANIMATION} width={20} height={20} />
           ) : (
@@ -91,7 +93,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         type="button"
         className={styles.history}
         aria-label="聊天历史"
-        lang={lang()}
+        lang={labelLang}
         aria-pressed={historyExpanded}
         aria-disabled={!historyEnabled}
         style={{ opacity: historyEnabled ? 1 : 0.3 }}

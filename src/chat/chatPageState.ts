@@ -372,7 +372,7 @@ export class ChatPageState extends ChangeNotifier {
     this.inputText = "";
     this.hasText = false;
     this.clearInputCount++;
-    this.changed();
+    // The emptied field and the new items are told in one change: the tap's frame is drawn from a single render.
     void this.requestConversation(question);
   }
 
@@ -389,8 +389,9 @@ export class ChatPageState extends ChangeNotifier {
     // put off until then).
     const painted = this.deps.afterPaint?.();
     this.changed();
-    this.context = ensureAlternating([...this.context, buildChatMessage(question, MessageRole.USER)]);
+    // Only the request reads the context: it is built after the tap's frame, not in it.
     if (painted) await painted;
+    this.context = ensureAlternating([...this.context, buildChatMessage(question, MessageRole.USER)]);
     const request = create(AIConversationV2RequestSchema, {
       questionText: question,
       aiCharactorId: companion.charactorId,
