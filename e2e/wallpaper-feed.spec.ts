@@ -338,21 +338,29 @@ test.describe("wallpaper feed", () => {
     );
     await openApp();
     const categories = await openWallpaperTab(page);
-    // Each card that comes into the page: whether its picture's box held the picture alone, already loaded.
+    // Each card that comes into the page, or that a card already there takes: whether its picture's box showed the
+    // picture alone (anything else in it hidden), already loaded.
     await page.evaluate(() => {
       const seen: Record<string, boolean> = {};
       (window as unknown as { cardsSeen: typeof seen }).cardsSeen = seen;
+      const look = (card: Element) => {
+        const name = card.querySelector(":scope > button[aria-label]")?.getAttribute("aria-label");
+        const picture = card.querySelector("img");
+        if (!name || !picture) return;
+        const alone = [...picture.parentElement!.children].every((el) => el === picture || (el as HTMLElement).hidden);
+        seen[name] = alone && picture.complete && picture.naturalWidth > 0 && getComputedStyle(picture).visibility === "visible";
+      };
       new MutationObserver((records) => {
-        for (const r of records)
+        for (const r of records) {
+          if (r.type === "attributes") {
+            if (r.target.parentElement) look(r.target.parentElement);
+            continue;
+          }
           r.addedNodes.forEach((node) => {
-            if (!(node instanceof HTMLElement)) return;
-            for (const card of [node, ...node.querySelectorAll("div")]) {
-              const name = card.querySelector(":scope > button[aria-label]")?.getAttribute("aria-label");
-              const picture = card.querySelector("img");
-              if (name && picture) seen[name] = picture.parentElement!.childElementCount === 1 && picture.complete;
-            }
+            if (node instanceof HTMLElement) for (const card of [node, ...node.querySelectorAll("div")]) look(card);
           });
-      }).observe(document.body, { childList: true, subtree: true });
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-label"] });
     });
     await categories.getByRole("button", { name: "海量壁纸" }).click();
     const bulk = shownCategory(page, "海量壁纸");
