@@ -160,9 +160,12 @@ function useCardWindow(
       own.show(next.first, next.last);
       if (next.last >= g.rows - 1 !== drawnEnd.current) startTransition(() => redraw((n) => n + 1));
     };
+    const onRest = () => own.restoreOrder();
     scroller.addEventListener("scroll", onScroll, { passive: true });
+    scroller.addEventListener("scrollend", onRest);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("scrollend", onRest);
       own.dispose();
       pool.current = undefined;
     };

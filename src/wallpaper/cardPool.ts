@@ -236,6 +236,8 @@ export class CardPool {
   private first = 0;
   private last = -1;
   private aheadAsked = false;
+  /** Whether cards took places out of list order since the list last rested. */
+  private orderLost = false;
   private disposed = false;
   private readonly offLikes: () => void;
   private readonly offFavorites: () => void;
@@ -262,6 +264,7 @@ export class CardPool {
       }
     }
     this.show(first, last, true);
+    this.restoreOrder();
   }
 
   /**
@@ -310,34 +313,23 @@ export class CardPool {
       this.take(card, start + k);
     }
     for (let f = taken; f < free.length; f++) this.take(free[f]!, -1);
-    this.keepListOrder(start, end, kept, keptFirst, keptLast);
+    // While the list moves the cards stay where they are in the page: moving an element rebuilds its boxes, which
+    // a frame of the fling has no room for. The list order comes back once it rests.
+    this.orderLost ||= kept === 0 || keptFirst > start || keptLast < end - 1;
     this.askAhead();
   }
 
   /**
-   * Keeps the cards in list order in the page, for the screen reader and the tab key. After a move the cards that
-   * came in lie at the other end of the kept ones: only they are moved.
+   * Puts the cards back in list order in the page, for the screen reader and the tab key: called when the list
+   * rests, and after a draw of the feed.
    */
-  private keepListOrder(start: number, end: number, kept: number, keptFirst: number, keptLast: number): void {
-    const placed = this.placed;
-    if (kept > 0 && kept === keptLast - keptFirst + 1) {
-      let next = placed[keptFirst - start]!.el;
-      for (let i = keptFirst - 1; i >= start; i--) {
-        const el = placed[i - start]!.el;
-        if (el.nextElementSibling !== next) this.grid.insertBefore(el, next);
-        next = el;
-      }
-      let previous = placed[keptLast - start]!.el;
-      for (let i = keptLast + 1; i < end; i++) {
-        const el = placed[i - start]!.el;
-        if (previous.nextElementSibling !== el) previous.after(el);
-        previous = el;
-      }
-      return;
-    }
+  restoreOrder(): void {
+    if (!this.orderLost || this.disposed) return;
+    this.orderLost = false;
     let previous: Element | null = null;
-    for (let k = 0; k < end - start; k++) {
-      const el = placed[k]!.el;
+    for (const card of this.placed) {
+      if (!card) continue;
+      const el = card.el;
       if (previous ? previous.nextElementSibling !== el : this.grid.firstElementChild !== el) {
         if (previous) previous.after(el);
         else this.grid.prepend(el);
