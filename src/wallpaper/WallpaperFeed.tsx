@@ -153,20 +153,43 @@ function useCardWindow(
     const own = new CardPool(grid, styles.cell ?? "", latest.current.cards);
     pool.current = own;
     scrollTop.current = scroller.scrollTop;
-    const onScroll = () => {
+    /** No scroll since the last scrollend. */
+    let resting = true;
+    const move = () => {
       scrollTop.current = scroller.scrollTop;
       const { cards: now, geometry: g } = latest.current;
       const next = windowOf(scrollTop.current, now.cellHeight, g);
       own.show(next.first, next.last);
+      // The list came to rest before this move.
+      if (resting) own.restoreOrder();
       if (next.last >= g.rows - 1 !== drawnEnd.current) startTransition(() => redraw((n) => n + 1));
     };
-    const onRest = () => own.restoreOrder();
+    // The window moves in a task of its own after the frame that scrolled: that frame draws the scroll alone, and
+    // the row beyond each side of the screen covers the frame the cards come later.
+    const channel = new MessageChannel();
+    let asked = false;
+    channel.port1.onmessage = () => {
+      asked = false;
+      move();
+    };
+    const onScroll = () => {
+      resting = false;
+      own.moving();
+      if (asked) return;
+      asked = true;
+      channel.port2.postMessage(null);
+    };
+    const onRest = () => {
+      resting = true;
+      own.restoreOrder();
+    };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     scroller.addEventListener("scrollend", onRest);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       scroller.removeEventListener("scrollend", onRest);
       own.dispose();
+      channel.port1.close();
       pool.current = undefined;
     };
   }, [grid, scrollRef]);

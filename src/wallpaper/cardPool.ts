@@ -36,6 +36,12 @@ const PICTURE_ROWS_AHEAD = 2;
 
 type Lang = (text?: string) => "zh" | undefined;
 
+/** Runs `work` when the page is idle (soon, where the browser cannot tell). */
+function idle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 50);
+}
+
 /** What the pool's cards show and act on, given by the feed at each of its draws. */
 export interface CardPoolProps {
   /** The wallpapers of the list; the pool reads them, never changes the list. */
@@ -238,6 +244,8 @@ export class CardPool {
   private aheadAsked = false;
   /** Whether cards took places out of list order since the list last rested. */
   private orderLost = false;
+  /** Whether the cards are being put back in order. */
+  private ordering = false;
   private disposed = false;
   private readonly offLikes: () => void;
   private readonly offFavorites: () => void;
@@ -260,7 +268,7 @@ export class CardPool {
     this.props = props;
     if (textsChanged || geometryChanged) {
       for (const card of this.cards) {
-        if (card.wallpaper) this.write(card, card.index, card.wallpaper, textsChanged);
+        if (card.wallpaper && !card.el.hidden) this.write(card, card.index, card.wallpaper, textsChanged);
       }
     }
     this.show(first, last, true);
@@ -319,13 +327,23 @@ export class CardPool {
     this.askAhead();
   }
 
+  /** The list scrolls: putting the cards back in order waits for the next rest. */
+  moving(): void {
+    this.ordering = false;
+  }
+
   /**
-   * Puts the cards back in list order in the page, for the screen reader and the tab key: called when the list
-   * rests, and after a draw of the feed.
+   * Puts the cards back in list order in the page, for the screen reader and the tab key, once the list rests: one
+   * card per idle moment, as moving an element rebuilds its boxes (a frame's worth for a few cards at once).
    */
   restoreOrder(): void {
-    if (!this.orderLost || this.disposed) return;
-    this.orderLost = false;
+    if (!this.orderLost || this.ordering || this.disposed) return;
+    this.ordering = true;
+    idle(this.orderStep);
+  }
+
+  private readonly orderStep = (): void => {
+    if (!this.ordering || this.disposed) return;
     let previous: Element | null = null;
     for (const card of this.placed) {
       if (!card) continue;
@@ -333,10 +351,14 @@ export class CardPool {
       if (previous ? previous.nextElementSibling !== el : this.grid.firstElementChild !== el) {
         if (previous) previous.after(el);
         else this.grid.prepend(el);
+        idle(this.orderStep);
+        return;
       }
       previous = el;
     }
-  }
+    this.ordering = false;
+    this.orderLost = false;
+  };
 
   dispose(): void {
     this.disposed = true;
