@@ -1,6 +1,7 @@
 import { type Page } from "@playwright/test";
 
 import { type Backend, expect, readPreferences, test } from "./fixtures";
+import { signInByPhone } from "./signIn";
 
 const CATEGORY_TITLES = ["星棠精选", "AI伙伴", "天空之境", "星河夜语", "花间集", "二次元", "雾岭学院", "AI创作"];
 
@@ -327,6 +328,79 @@ test.describe("wallpaper feed", () => {
     expect(await feedRequests(backend, "bulk")).toEqual(Array.from({ length: 16 }, (_, i) => ["recommend", String(i)]));
   });
 
+  test("cards the list brings in as it moves show their own wallpaper, in list order, and a like stays with its wallpaper", async ({
+    page,
+    openApp,
+    backend,
+  }) => {
+    await backend.post("/__test/config", { bigCategory: true });
+    const records: Array<{ rolename: string; imgurl: string; favoriteCount: string }> = [];
+    for (let p = 0; p < 4; p++) {
+      const reply = await backend.get<{ data: { pageData: typeof records } }>(`/api/fetchWallpaper?platform=android&type=recommend&ip=bulk&page_number=${p}&page_count=100`);
+      records.push(...reply.data.pageData);
+    }
+    const position = new Map(records.map((r, i) => [r.rolename, i]));
+    await openApp();
+    await signInByPhone(page, backend);
+    const categories = await openWallpaperTab(page);
+    await categories.getByRole("button", { name: "海量壁纸" }).click();
+    const bulk = shownCategory(page, "海量壁纸");
+    const first = records[0]!;
+    const firstLike = bulk.locator("div").filter({ has: page.getByRole("button", { name: first.rolename, exact: true }) }).last().getByRole("button", { name: "喜欢" });
+    await expect(firstLike).toHaveAttribute("aria-pressed", "false");
+    await expect.poll(() => bulk.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await firstLike.click();
+    await expect(firstLike).toHaveAttribute("aria-pressed", "true");
+
+    /** Every card the page shows, in page order: its name, picture, count, heart and what its like button holds. */
+    const shownCards = () =>
+      bulk.evaluate((root) =>
+        [...root.querySelectorAll("button[aria-label='喜欢']")]
+          .map((like) => like.parentElement!)
+          .filter((card) => !card.closest("[hidden]"))
+          .map((card) => ({
+            name: card.querySelector(":scope > button[aria-label]")!.getAttribute("aria-label")!,
+            src: card.querySelector("img")!.getAttribute("src"),
+            count: card.querySelector("button[aria-label='喜欢']")!.previousElementSibling!.textContent,
+            pressed: card.querySelector("button[aria-label='喜欢']")!.getAttribute("aria-pressed"),
+            parts: card.querySelector("button[aria-label='喜欢']")!.childElementCount,
+          })),
+      );
+    const expectOwnWallpapers = async () => {
+      const cards = await shownCards();
+      const at = cards.map((c) => position.get(c.name) ?? -1);
+      expect(at).toEqual([...at].sort((a, b) => a - b));
+      expect(at[0]).toBeGreaterThanOrEqual(0);
+      for (const c of cards) {
+        const r = records[position.get(c.name)!]!;
+        const liked = r === first;
+        expect(c).toEqual({
+          name: r.rolename,
+          src: r.imgurl,
+          count: String(Number(r.favoriteCount) + (liked ? 1 : 0)),
+          pressed: String(liked),
+          // The burst's ring stays with the liked wallpaper, never with elements that show another one.
+          parts: liked ? c.parts : 1,
+        });
+      }
+      return at;
+    };
+    await page.mouse.move(195, 500);
+    let reached = 0;
+    for (let step = 0; step < 12; step++) {
+      await page.mouse.wheel(0, step < 6 ? 700 : -700);
+      // Once the list rests.
+      await expect(async () => {
+        const at = await expectOwnWallpapers();
+        reached = Math.max(reached, at[0]!);
+      }).toPass();
+    }
+    // Far enough for every card's elements to have shown another wallpaper, and back at the top.
+    expect(reached).toBeGreaterThan(20);
+    await expect(firstLike).toBeInViewport();
+    await expect(firstLike).toHaveAttribute("aria-pressed", "true");
+  });
+
   test("the rows below the screen have their pictures before they come in, and draw them without a loading placeholder", async ({
     page,
     openApp,
@@ -338,21 +412,29 @@ test.describe("wallpaper feed", () => {
     );
     await openApp();
     const categories = await openWallpaperTab(page);
-    // Each card that comes into the page: whether its picture's box held the picture alone, already loaded.
+    // Each card that comes into the page, or that a card already there takes: whether its picture's box showed the
+    // picture alone (anything else in it hidden), already loaded.
     await page.evaluate(() => {
       const seen: Record<string, boolean> = {};
       (window as unknown as { cardsSeen: typeof seen }).cardsSeen = seen;
+      const look = (card: Element) => {
+        const name = card.querySelector(":scope > button[aria-label]")?.getAttribute("aria-label");
+        const picture = card.querySelector("img");
+        if (!name || !picture) return;
+        const alone = [...picture.parentElement!.children].every((el) => el === picture || (el as HTMLElement).hidden);
+        seen[name] = alone && picture.complete && picture.naturalWidth > 0 && getComputedStyle(picture).visibility === "visible";
+      };
       new MutationObserver((records) => {
-        for (const r of records)
+        for (const r of records) {
+          if (r.type === "attributes") {
+            if (r.target.parentElement) look(r.target.parentElement);
+            continue;
+          }
           r.addedNodes.forEach((node) => {
-            if (!(node instanceof HTMLElement)) return;
-            for (const card of [node, ...node.querySelectorAll("div")]) {
-              const name = card.querySelector(":scope > button[aria-label]")?.getAttribute("aria-label");
-              const picture = card.querySelector("img");
-              if (name && picture) seen[name] = picture.parentElement!.childElementCount === 1 && picture.complete;
-            }
+            if (node instanceof HTMLElement) for (const card of [node, ...node.querySelectorAll("div")]) look(card);
           });
-      }).observe(document.body, { childList: true, subtree: true });
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-label"] });
     });
     await categories.getByRole("button", { name: "海量壁纸" }).click();
     const bulk = shownCategory(page, "海量壁纸");

@@ -34,7 +34,8 @@ export interface WallpaperCardProps {
   className?: string;
 }
 
-function kindLabel(tag: string | undefined, m: AppMessages): string {
+/** The kind label of an ordinary card. */
+export function kindLabel(tag: string | undefined, m: AppMessages): string {
   switch (tag) {
     case "image":
       return m.wallpaper_type_image;
@@ -47,7 +48,7 @@ function kindLabel(tag: string | undefined, m: AppMessages): string {
   }
 }
 
-async function openLogin(): Promise<void> {
+export async function openLogin(): Promise<void> {
   const { LoginPage } = await import("@/account/LoginPage");
   void pushPage(<LoginPage />);
 }

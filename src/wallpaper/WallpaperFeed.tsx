@@ -1,22 +1,18 @@
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type RefObject, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
-import { fileStore } from "@/platform/files";
-import { afterNextPaint } from "@/platform/frames";
-import { loadPictureAhead } from "@/platform/preload";
+import { textLanguage } from "@/l10n/locales";
+import { useLocale, useMessages } from "@/l10n/messages";
 import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
+import { useRoute } from "@/ui/routeContext";
+import { CardPool, type CardPoolProps } from "@/wallpaper/cardPool";
 import { feedCellSize, footerStatus, type WallpaperFeedSource } from "@/wallpaper/feedSource";
 import { Spinner } from "@/wallpaper/Spinner";
-import { WallpaperCard } from "@/wallpaper/WallpaperCard";
-import { wallpaperKey } from "@/wallpaper/wallpaperKey";
 
 import styles from "./WallpaperFeed.module.css";
 
 const GAP = 8;
 const COLUMNS = 2;
 const OVERSCAN_ROWS = 1;
-/** Rows beyond the window on each side whose pictures are loaded before they come in. */
-const PICTURE_ROWS_AHEAD = 2;
 /** The grid's top margin in the list (WallpaperFeed.module.css). */
 const GRID_TOP = 8;
 
@@ -65,43 +61,29 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
 
   // The window is counted in rows of two cards: as many rows as the screen can show, and one more above and below
   // it, so the page holds the same number of cards wherever the list is (at its ends the window lies beside the
-  // screen), and a scroll step that brings a row in draws two cards.
+  // screen), and a scroll step that brings a row in shows two cards.
   const rows = Math.ceil(items.length / COLUMNS);
   const windowRows = Math.ceil(fillHeight / (cell.height + GAP)) + 1 + 2 * OVERSCAN_ROWS;
-  const { virtualizer, first, last } = useRowWindow({
-    count: rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => cell.height,
+  const m = useMessages();
+  const locale = useLocale();
+  const lang = useMemo(() => (text?: string) => textLanguage(locale, text), [locale]);
+  const route = useRoute();
+  // The grid is not there while the list shows its spinner: the pool comes with it.
+  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
+  const cards: CardPoolProps = {
+    items,
+    plainList: () => source.plainList,
+    category: source.category,
+    eventName: "ClickWallpaperFromList",
+    route,
+    cellWidth: cell.width,
+    cellHeight: cell.height,
     gap: GAP,
-    overscan: 0,
-    scrollMargin: margin,
-    useScrollendEvent: true,
-    windowRows,
-  });
+    messages: m,
+    lang,
+  };
+  const { last } = useCardWindow(grid, scrollRef, cards, { rows, windowRows, margin });
   const lastShown = last >= 0 && last >= rows - 1;
-
-  // The pictures of the rows next to the window are loaded while they are still out of it, so that a row coming in
-  // draws its pictures at once: no loading placeholder to start, run and take away again while the list moves.
-  // They are asked for once the rows that came in are drawn, not in the same stretch of work.
-  useEffect(() => {
-    // Under a host that keeps the pictures, the views show the host's copies instead.
-    if (last < 0 || fileStore().hostOwned) return;
-    let live = true;
-    const rowsAhead = (from: number, to: number) => {
-      for (let i = Math.max(0, from) * COLUMNS; i < Math.min(rows, to + 1) * COLUMNS; i++) {
-        const url = source.items[i]?.imgurl;
-        if (url) loadPictureAhead(url);
-      }
-    };
-    void afterNextPaint().then(() => {
-      if (!live) return;
-      rowsAhead(first - PICTURE_ROWS_AHEAD, first - 1);
-      rowsAhead(last + 1, last + PICTURE_ROWS_AHEAD);
-    });
-    return () => {
-      live = false;
-    };
-  }, [source, first, last, rows]);
 
   useEffect(() => {
     if (!lastShown || items.length === 0) return;
@@ -120,100 +102,101 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
 
   const retry = () => void source.listRefresh(true);
   const footer = footerStatus(source.status, source.hasMore);
+  // The cards are the pool's own elements: the list draws their grid once and never the cards.
   return (
     <div className={`${styles.list} ${items.length === 0 ? styles.emptyList : ""}`} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
-      {items.length > 0 && (
-        <div className={styles.grid} style={{ height: virtualizer.getTotalSize() }}>
-          <FeedRows
-            source={source}
-            count={items.length}
-            first={first}
-            last={last}
-            cellWidth={cell.width}
-            cellHeight={cell.height}
-          />
-        </div>
-      )}
+      <div ref={setGrid} className={styles.grid} style={{ height: Math.max(0, rows * (cell.height + GAP) - GAP) }} hidden={items.length === 0} />
       <ListIndicator status={footer} onRetry={retry} onEmpty={retry} className={items.length === 0 ? styles.fill : ""} />
     </div>
   );
 });
 
-type WindowOptions = Omit<VirtualizerOptions<HTMLElement, Element>, "observeElementRect" | "observeElementOffset" | "scrollToFn"> & {
+interface WindowGeometry {
+  rows: number;
   /** Rows the window holds. */
   windowRows: number;
-};
+  /** Where the grid starts in the scroll view. */
+  margin: number;
+}
 
-/** The rows of the window: the screen's rows and one above them, moved back at the end of the list. */
-function windowOf(range: { startIndex: number } | null, count: number, windowRows: number): { first: number; last: number } {
-  if (count === 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.min((range?.startIndex ?? 0) - OVERSCAN_ROWS, count - windowRows));
-  return { first, last: Math.min(count - 1, first + windowRows - 1) };
+/** The rows of the window: from the one above the first row on screen, moved back at the end of the list. */
+function windowOf(scrollTop: number, cellHeight: number, { rows, windowRows, margin }: WindowGeometry): { first: number; last: number } {
+  if (rows === 0) return { first: 0, last: -1 };
+  const onScreen = Math.max(0, Math.min(rows - 1, Math.floor((scrollTop - margin) / (cellHeight + GAP))));
+  const first = Math.max(0, Math.min(onScreen - OVERSCAN_ROWS, rows - windowRows));
+  return { first, last: Math.min(rows - 1, first + windowRows - 1) };
 }
 
 /**
- * The list's virtualiser and the rows of its window. The list is drawn again only when the window moves, and then
- * as a transition: a scroll step draws nothing, and the rows that come in are built in slices between frames.
+ * The grid's cards as a pool of plain elements that follows the scroll view: a scroll step that moves the window
+ * re-places the cards of the rows that left, in the scroll event, with no render. The list is drawn again only when
+ * the window reaches or leaves the end (where it loads more).
  */
-function useRowWindow({ windowRows, ...options }: WindowOptions): { virtualizer: Virtualizer<HTMLElement, Element>; first: number; last: number } {
+function useCardWindow(
+  grid: HTMLDivElement | null,
+  scrollRef: RefObject<HTMLElement | null>,
+  cards: CardPoolProps,
+  geometry: WindowGeometry,
+): { first: number; last: number } {
   const [, redraw] = useState(0);
-  const drawn = useRef({ first: 0, last: -1 });
-  const sizes = useRef({ count: options.count, windowRows });
-  sizes.current = { count: options.count, windowRows };
-  const resolved: VirtualizerOptions<HTMLElement, Element> = {
-    ...options,
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    onChange: (instance) => {
-      const next = windowOf(instance.range, sizes.current.count, sizes.current.windowRows);
-      if (next.first === drawn.current.first && next.last === drawn.current.last) return;
-      startTransition(() => redraw((n) => n + 1));
-    },
-  };
-  const [virtualizer] = useState(() => new Virtualizer(resolved));
-  virtualizer.setOptions(resolved);
-  const shown = windowOf(virtualizer.calculateRange(), options.count, windowRows);
-  drawn.current = shown;
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
-  return { virtualizer, ...shown };
-}
+  const pool = useRef<CardPool | undefined>(undefined);
+  const scrollTop = useRef(0);
+  const latest = useRef({ cards, geometry });
+  latest.current = { cards, geometry };
+  const shown = windowOf(scrollTop.current, cards.cellHeight, geometry);
+  const drawnEnd = useRef(false);
+  drawnEnd.current = shown.last >= geometry.rows - 1;
 
-interface RowsProps {
-  source: WallpaperFeedSource;
-  /** The number of wallpapers, which grows in the source's own list. */
-  count: number;
-  first: number;
-  last: number;
-  cellWidth: number;
-  cellHeight: number;
-}
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    if (!grid || !scroller) return;
+    const own = new CardPool(grid, styles.cell ?? "", latest.current.cards);
+    pool.current = own;
+    scrollTop.current = scroller.scrollTop;
+    /** No scroll since the last scrollend. */
+    let resting = true;
+    const move = () => {
+      scrollTop.current = scroller.scrollTop;
+      const { cards: now, geometry: g } = latest.current;
+      const next = windowOf(scrollTop.current, now.cellHeight, g);
+      own.show(next.first, next.last);
+      // The list came to rest before this move.
+      if (resting) own.restoreOrder();
+      if (next.last >= g.rows - 1 !== drawnEnd.current) startTransition(() => redraw((n) => n + 1));
+    };
+    // The window moves in a task of its own after the frame that scrolled: that frame draws the scroll alone, and
+    // the row beyond each side of the screen covers the frame the cards come later.
+    const channel = new MessageChannel();
+    let asked = false;
+    channel.port1.onmessage = () => {
+      asked = false;
+      move();
+    };
+    const onScroll = () => {
+      resting = false;
+      own.moving();
+      if (asked) return;
+      asked = true;
+      channel.port2.postMessage(null);
+    };
+    const onRest = () => {
+      resting = true;
+      own.restoreOrder();
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    scroller.addEventListener("scrollend", onRest);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("scrollend", onRest);
+      own.dispose();
+      channel.port1.close();
+      pool.current = undefined;
+    };
+  }, [grid, scrollRef]);
 
-/** The cards of rows first to last, each placed in the grid. */
-const FeedRows = memo(function FeedRows({ source, count, first, last, cellWidth, cellHeight }: RowsProps) {
-  const cards: ReactNode[] = [];
-  for (let row = first; row <= last; row++) {
-    for (let column = 0; column < COLUMNS; column++) {
-      const i = row * COLUMNS + column;
-      const w = i < count ? source.items[i] : undefined;
-      // A wallpaper without a picture leaves its place empty.
-      if (!w || w.imgurl === undefined) continue;
-      cards.push(
-        <WallpaperCard
-          key={`${wallpaperKey(w)}#${i}`}
-          className={styles.cell}
-          left={column * (cellWidth + GAP)}
-          top={row * (cellHeight + GAP)}
-          wallpaper={w}
-          list={source.plainList}
-          category={source.category}
-          eventName="ClickWallpaperFromList"
-          width={cellWidth}
-          height={cellHeight}
-        />,
-      );
-    }
-  }
-  return cards;
-});
+  useLayoutEffect(() => {
+    const now = windowOf(scrollTop.current, cards.cellHeight, geometry);
+    pool.current?.update(cards, now.first, now.last);
+  });
+  return shown;
+}
