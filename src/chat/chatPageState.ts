@@ -1,7 +1,7 @@
 import { create, toJsonString } from "@bufbuild/protobuf";
 
 import { ChangeNotifier } from "@/kernel/notifier";
-import { errorText, log } from "@/platform/log";
+import { errorText, log, logging } from "@/platform/log";
 import { type Message, MessageRole } from "@/proto/gen/veskarn/chat/chat_pb";
 import {
   type AICompanionMetadataEntry,
@@ -398,7 +398,8 @@ export class ChatPageState extends ChangeNotifier {
       tts: true,
       context: [...this.context],
     });
-    log.d(`handleConversationRequest:${toJsonString(AIConversationV2RequestSchema, request)}`);
+    // The request carries the whole context: its text is only built when it is written somewhere.
+    if (logging()) log.d(`handleConversationRequest:${toJsonString(AIConversationV2RequestSchema, request)}`);
     const reply = await this.deps.converse(request, (error) => this.onConversationError(companion, error));
     if (!reply) return;
     // The exchange's time is when its reply arrived.

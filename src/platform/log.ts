@@ -38,6 +38,11 @@ function write(level: Level, message: string): void {
   else console.log(text);
 }
 
+/** Whether a line would go anywhere: callers skip building costly text when it would not. */
+export function logging(): boolean {
+  return sink !== undefined || printing();
+}
+
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === "string") return error;
