@@ -36,6 +36,18 @@ function RouteLayer({ route, below, covered, shielded, focused }: RouteLayerProp
     if (!el) return;
     if (route.phase === "shown") return;
     const entering = route.phase === "entering";
+    const markShown = () => appNavigator.markShown(route.id);
+    if (isPage && entering) {
+      // A page's slide in is its style's animation, made with the rest of the page's style in the frame that shows
+      // it: no script call in the tap that opens it.
+      const ended = (event: AnimationEvent) => event.target === el && markShown();
+      el.addEventListener("animationend", ended);
+      const timer = setTimeout(markShown, duration + 50);
+      return () => {
+        clearTimeout(timer);
+        el.removeEventListener("animationend", ended);
+      };
+    }
     let frames: Keyframe[];
     if (isPage) frames = [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
     else if (modal.transition === "slide-up" || modal.transition === "bottom-sheet") {
@@ -84,6 +96,7 @@ function RouteLayer({ route, below, covered, shielded, focused }: RouteLayerProp
   const className = [
     styles.layer,
     isPage ? styles.page : styles.modal,
+    isPage && route.phase === "entering" ? styles.pageEntering : "",
     !isPage && modal.align === "center" ? styles.center : "",
     !isPage && modal.align === "bottom" ? styles.bottom : "",
   ].join(" ");

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
+import { fileStore, isFetchableAddress } from "@/platform/files";
 import { afterNextPaint } from "@/platform/frames";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { useRoute } from "@/ui/routeContext";
@@ -8,6 +9,7 @@ import { FeedbackMenuButton } from "@/wallpaper/detail/FeedbackMenuButton";
 import { visiblePages } from "@/wallpaper/detail/pagerWindow";
 import { WallpaperDetailPage } from "@/wallpaper/detail/WallpaperDetailPage";
 
+import pageStyles from "./WallpaperDetailPage.module.css";
 import styles from "./WallpaperDetailPager.module.css";
 
 interface Props {
@@ -28,17 +30,24 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
   const route = useRoute();
   const lang = useTextLang();
   const scroller = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState(windowSize);
+  // Unknown (0 x 0) until the first frame is drawn: reading the window's size in the tap would lay out the screen
+  // the tap changed. The first frame's page fills its slot by its style.
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, list.length - 1));
   const [current, setCurrent] = useState(start);
   const [shown, setShown] = useState<readonly [number, number]>([start, start]);
   const currentRef = useRef(start);
-  // The tap's frame (the slide's first) carries the pager and the first page's picture; the page's texts and
-  // buttons, the bar, and the other pages' places (with the scroll to the page it opens on) follow once it is drawn.
+  // The tap's frame (the slide's first) carries the pager and the first page's picture; the page itself (its
+  // video, texts and buttons), the bar, and the other pages' places (with the scroll to the page it opens on) follow
+  // once it is drawn.
   const [opened, setOpened] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterNextPaint().then(() => live && setOpened(true));
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      setSize(windowSize);
+      setOpened(true);
+    });
     return () => {
       live = false;
     };
@@ -60,6 +69,8 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
     return () => observer.disconnect();
   }, [opened]);
 
+  const poster = opened ? undefined : posterOf(list[start]);
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el || size.height <= 0) return;
@@ -77,13 +88,18 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
           <section
             key={i}
             className={styles.slot}
-            style={{ height: size.height }}
+            style={size.height > 0 ? { height: size.height } : undefined}
             aria-hidden={i !== current}
             inert={i !== current}
             aria-roledescription="壁纸"
           >
-            {i >= shown[0] && i <= shown[1] && (
-              <WallpaperDetailPage wallpaper={wallpaper} category={category} width={size.width} height={size.height} overlay={opened || i !== start} />
+            {!opened && poster !== undefined ? (
+              <FirstPicture url={poster} />
+            ) : (
+              i >= shown[0] &&
+              i <= shown[1] && (
+                <WallpaperDetailPage wallpaper={wallpaper} category={category} width={size.width} height={size.height} overlay={opened || i !== start} />
+              )
             )}
           </section>
         ))}
@@ -98,6 +114,27 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
           <FeedbackMenuButton />
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * The picture of the page the pager opens on, when the browser fetches it itself (it is in its cache: the card showed
+ * it): the tap's frame draws it as a plain picture over the page's black, and the page proper replaces it once that
+ * frame is drawn (the same picture, complete by then, painted in the same place). Undefined: the page is drawn.
+ */
+function posterOf(wallpaper: WallpaperEntity | undefined): string | undefined {
+  const url = wallpaper?.imgurl ?? "";
+  return url !== "" && !fileStore().hostOwned && isFetchableAddress(url) ? url : undefined;
+}
+
+function FirstPicture({ url }: { url: string }) {
+  return (
+    <div className={pageStyles.page}>
+      <div className={pageStyles.picture}>
+        <img className={pageStyles.firstPicture} src={url} alt="" draggable={false} />
+      </div>
+      <div className={pageStyles.shade} aria-hidden="true" />
     </div>
   );
 }
