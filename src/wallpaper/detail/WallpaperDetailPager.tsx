@@ -94,7 +94,7 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
             aria-roledescription="壁纸"
           >
             {!opened && poster !== undefined ? (
-              <FirstPicture url={poster} />
+              <FirstPicture image={poster} />
             ) : (
               i >= shown[0] &&
               i <= shown[1] && (
@@ -120,20 +120,21 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
 
 /**
  * The picture of the page the pager opens on, when the browser fetches it itself (it is in its cache: the card showed
- * it): the tap's frame draws it as a plain picture over the page's black, and the page proper replaces it once that
- * frame is drawn (the same picture, complete by then, painted in the same place). Undefined: the page is drawn.
+ * it): the tap's frame draws it as the page's background, and the page proper replaces it once that frame is drawn
+ * (the same picture, complete by then, covering the same place). Undefined: the page is drawn at once.
  */
 function posterOf(wallpaper: WallpaperEntity | undefined): string | undefined {
   const url = wallpaper?.imgurl ?? "";
-  return url !== "" && !fileStore().hostOwned && isFetchableAddress(url) ? url : undefined;
+  if (url === "" || fileStore().hostOwned || !isFetchableAddress(url)) return undefined;
+  // The parsed address holds no quote, backslash or line break, so it stays one string of the style.
+  return `url("${new URL(url).href}")`;
 }
 
-function FirstPicture({ url }: { url: string }) {
+/** A background, not a picture element: the browser asks for an element's address twice as it is placed. */
+function FirstPicture({ image }: { image: string }) {
   return (
     <div className={pageStyles.page}>
-      <div className={pageStyles.picture}>
-        <img className={pageStyles.firstPicture} src={url} alt="" draggable={false} />
-      </div>
+      <div className={`${pageStyles.picture} ${pageStyles.firstPicture}`} style={{ backgroundImage: image }} />
       <div className={pageStyles.shade} aria-hidden="true" />
     </div>
   );
