@@ -265,8 +265,10 @@ const TabBar = memo(function TabBar({ selection, onSelect, wallpaperLabel, chine
             >
               {/* Both pictures stay in place and the selection shows one: a tap changes a class, not a picture
                   that would have to be fetched and decoded again. */}
-              <img src={`assets/images/${tab.icon}.png`} alt="" width={24} height={24} className={styles.idleIcon} />
-              <img src={`assets/images/${tab.icon}_select.png`} alt="" width={24} height={24} className={styles.selectedIcon} />
+              <span className={styles.icons}>
+                <img src={`assets/images/${tab.icon}.png`} alt="" width={24} height={24} className={styles.idleIcon} />
+                <img src={`assets/images/${tab.icon}_select.png`} alt="" width={24} height={24} className={styles.selectedIcon} />
+              </span>
               <span lang={tab.label === undefined ? undefined : chineseLang}>{tab.label ?? wallpaperLabel}</span>
             </button>
           );
