@@ -36,39 +36,38 @@ function RouteLayer({ route, below, covered, shielded, focused }: RouteLayerProp
     if (!el) return;
     if (route.phase === "shown") return;
     const entering = route.phase === "entering";
-    const markShown = () => appNavigator.markShown(route.id);
-    if (isPage && entering) {
-      // A page's slide in is its style's animation, made with the rest of the page's style in the frame that shows
-      // it: no script call in the tap that opens it.
-      const ended = (event: AnimationEvent) => event.target === el && markShown();
+    const done = () => (entering ? appNavigator.markShown(route.id) : appNavigator.finishLeaving(route.id));
+    if (isPage) {
+      // A page's slide is its style's animation, made with the rest of the page's style in the frame that shows it:
+      // no script call in the tap that opens or closes it. A timer backs up its end, which never comes for an
+      // element that left the document.
+      const ended = (event: AnimationEvent) => event.target === el && done();
       el.addEventListener("animationend", ended);
-      const timer = setTimeout(markShown, duration + 50);
+      const timer = setTimeout(done, duration + 50);
       return () => {
         clearTimeout(timer);
         el.removeEventListener("animationend", ended);
       };
     }
     let frames: Keyframe[];
-    if (isPage) frames = [{ transform: "translateX(100%)" }, { transform: "translateX(0)" }];
-    else if (modal.transition === "slide-up" || modal.transition === "bottom-sheet") {
+    if (modal.transition === "slide-up" || modal.transition === "bottom-sheet") {
       frames = [{ transform: "translateY(100%)" }, { transform: "translateY(0)" }];
     } else frames = [{ opacity: 0 }, { opacity: 1 }];
-    const target = isPage ? el : (el.querySelector<HTMLElement>("[data-modal-body]") ?? el);
-    const barrier = isPage ? null : el.querySelector<HTMLElement>("[data-barrier]");
+    const target = el.querySelector<HTMLElement>("[data-modal-body]") ?? el;
+    const barrier = el.querySelector<HTMLElement>("[data-barrier]");
     const options: KeyframeAnimationOptions = {
       duration,
-      easing: isPage || modal.transition === "slide-up" ? PAGE_CURVE : "linear",
+      easing: modal.transition === "slide-up" ? PAGE_CURVE : "linear",
       direction: entering ? "normal" : "reverse",
       fill: "both",
     };
-    const done = () => (entering ? appNavigator.markShown(route.id) : appNavigator.finishLeaving(route.id));
     if (typeof target.animate !== "function") {
       done();
       return;
     }
     const anim = target.animate(frames, options);
     // The slide-up dialog's opacity follows the transition linearly while its offset follows the curve.
-    if (!isPage && modal.transition === "slide-up") target.animate([{ opacity: 0 }, { opacity: 1 }], { ...options, easing: "linear" });
+    if (modal.transition === "slide-up") target.animate([{ opacity: 0 }, { opacity: 1 }], { ...options, easing: "linear" });
     barrier?.animate([{ opacity: 0 }, { opacity: 1 }], { ...options, easing: "linear" });
     // A timer backs up `finished`, which never settles for an element that left the document.
     const timer = setTimeout(done, duration + 50);
@@ -97,6 +96,7 @@ function RouteLayer({ route, below, covered, shielded, focused }: RouteLayerProp
     styles.layer,
     isPage ? styles.page : styles.modal,
     isPage && route.phase === "entering" ? styles.pageEntering : "",
+    isPage && route.phase === "leaving" ? styles.pageLeaving : "",
     !isPage && modal.align === "center" ? styles.center : "",
     !isPage && modal.align === "bottom" ? styles.bottom : "",
   ].join(" ");
