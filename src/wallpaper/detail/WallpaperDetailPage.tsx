@@ -149,16 +149,14 @@ function ActionButton({ picture, pressedPicture, label, name, pressed, onTap }: 
   const lang = useTextLang();
   return (
     <button type="button" className={styles.action} aria-label={name ? `${name} ${label}` : label} aria-pressed={pressed} lang={lang(name ?? label)} onClick={onTap}>
-      <img
-        src={assetUrl(picture)}
-        alt=""
-        width={38}
-        height={38}
-        className={pressedPicture ? `${styles.actionPicture} ${styles.unpressedPicture}` : styles.actionPicture}
-        draggable={false}
-      />
-      {pressedPicture && (
-        <img src={assetUrl(pressedPicture)} alt="" width={38} height={38} className={`${styles.actionPicture} ${styles.pressedPicture}`} draggable={false} />
+      {pressedPicture ? (
+        // Both pictures share one place and the pressed state shows one: a tap restyles them and lays out nothing.
+        <span className={styles.pictures}>
+          <img src={assetUrl(picture)} alt="" width={38} height={38} className={`${styles.actionPicture} ${styles.unpressedPicture}`} draggable={false} />
+          <img src={assetUrl(pressedPicture)} alt="" width={38} height={38} className={`${styles.actionPicture} ${styles.pressedPicture}`} draggable={false} />
+        </span>
+      ) : (
+        <img src={assetUrl(picture)} alt="" width={38} height={38} className={styles.actionPicture} draggable={false} />
       )}
       <span className={styles.actionLabel}>{label}</span>
     </button>
