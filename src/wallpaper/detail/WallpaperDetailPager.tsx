@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
 import { useTextLang } from "@/l10n/messages";
-import { fileStore, isFetchableAddress } from "@/platform/files";
+import { fileStore } from "@/platform/files";
 import { afterNextPaint } from "@/platform/frames";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { useRoute } from "@/ui/routeContext";
 import { FeedbackMenuButton } from "@/wallpaper/detail/FeedbackMenuButton";
-import { visiblePages } from "@/wallpaper/detail/pagerWindow";
+import { pictureBackground, visiblePages } from "@/wallpaper/detail/pagerWindow";
 import { WallpaperDetailPage } from "@/wallpaper/detail/WallpaperDetailPage";
 
 import pageStyles from "./WallpaperDetailPage.module.css";
@@ -119,15 +119,12 @@ export function WallpaperDetailPager({ list, category, initialIndex }: Props) {
 }
 
 /**
- * The picture of the page the pager opens on, when the browser fetches it itself (it is in its cache: the card showed
- * it): the tap's frame draws it as the page's background, and the page proper replaces it once that frame is drawn
- * (the same picture, complete by then, covering the same place). Undefined: the page is drawn at once.
+ * The picture of the page the pager opens on, when the browser fetches it itself (from its cache when the card
+ * showed it): the tap's frame draws it as the page's background, and the page proper replaces it once that frame is
+ * drawn (the same picture, covering the same place). Undefined: the page is drawn at once.
  */
 function posterOf(wallpaper: WallpaperEntity | undefined): string | undefined {
-  const url = wallpaper?.imgurl ?? "";
-  if (url === "" || fileStore().hostOwned || !isFetchableAddress(url)) return undefined;
-  // The parsed address holds no quote, backslash or line break, so it stays one string of the style.
-  return `url("${new URL(url).href}")`;
+  return pictureBackground(wallpaper?.imgurl, fileStore().hostOwned);
 }
 
 /** A background, not a picture element: the browser asks for an element's address twice as it is placed. */
