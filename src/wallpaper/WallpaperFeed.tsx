@@ -170,12 +170,20 @@ interface WindowGeometry {
   margin: number;
 }
 
+interface RowWindow {
+  first: number;
+  last: number;
+  /** The rows the screen can show. */
+  screen: { first: number; last: number };
+}
+
 /** The rows of the window: from the one above the first row on screen, moved back at the end of the list. */
-function windowOf(scrollTop: number, cellHeight: number, { rows, windowRows, margin }: WindowGeometry): { first: number; last: number } {
-  if (rows === 0) return { first: 0, last: -1 };
+function windowOf(scrollTop: number, cellHeight: number, { rows, windowRows, margin }: WindowGeometry): RowWindow {
+  if (rows === 0) return { first: 0, last: -1, screen: { first: 0, last: -1 } };
   const onScreen = Math.max(0, Math.min(rows - 1, Math.floor((scrollTop - margin) / (cellHeight + GAP))));
   const first = Math.max(0, Math.min(onScreen - OVERSCAN_ROWS, rows - windowRows));
-  return { first, last: Math.min(rows - 1, first + windowRows - 1) };
+  const screen = { first: onScreen, last: Math.min(rows - 1, onScreen + windowRows - 2 * OVERSCAN_ROWS - 1) };
+  return { first, last: Math.min(rows - 1, first + windowRows - 1), screen };
 }
 
 /** The grid's height for `rows` rows. */
@@ -196,7 +204,7 @@ function useCardWindow(
   geometry: WindowGeometry,
   handle: RefObject<CardWindowHandle | undefined>,
   atEnd: () => void,
-): { first: number; last: number } {
+): RowWindow {
   const pool = useRef<CardPool | undefined>(undefined);
   const scrollTop = useRef(0);
   const latest = useRef({ cards, geometry, atEnd });
@@ -231,7 +239,7 @@ function useCardWindow(
         grid.style.height = `${gridHeight(g.rows, now.cellHeight)}px`;
       }
       const next = windowOf(scrollTop.current, now.cellHeight, g);
-      own.show(next.first, next.last, more);
+      own.show(next.first, next.last, more, next.screen);
       // The list came to rest before this move.
       if (resting) own.restoreOrder();
       if (next.last >= g.rows - 1) {
