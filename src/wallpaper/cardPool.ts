@@ -33,6 +33,8 @@ const placeholderStyles = classes(placeholderModule, ["placeholder"]);
 const COLUMNS = 2;
 /** Rows beyond the window on each side whose pictures are loaded before they come in. */
 const PICTURE_ROWS_AHEAD = 2;
+/** How long the list rests before its cards are put back in list order (ms). */
+const ORDER_AFTER_REST = 600;
 
 type Lang = (text?: string) => "zh" | undefined;
 
@@ -252,6 +254,9 @@ export class CardPool {
   private orderLost = false;
   /** Whether the cards are being put back in order. */
   private ordering = false;
+  /** Whether the list rests (no scroll since it last came to rest). */
+  private resting = true;
+  private orderTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
   private readonly offLikes: () => void;
   private readonly offFavorites: () => void;
@@ -358,12 +363,15 @@ export class CardPool {
       placed[k] = card;
       this.take(card, start + k);
     }
-    if (taken === missing.length) {
+    const done = taken === missing.length;
+    if (done) {
       for (let f = taken; f < free.length; f++) this.take(free[f]!, -1);
     } else this.askStep();
     // While the list moves the cards stay where they are in the page: moving an element rebuilds its boxes, which
     // a frame of the fling has no room for. The list order comes back once it rests.
-    this.orderLost ||= kept === 0 || keptFirst > start || keptLast < end - 1 || taken < missing.length;
+    this.orderLost ||= kept === 0 || keptFirst > start || keptLast < end - 1 || !done;
+    // The last step of a move that ended while the list rests.
+    if (done && this.resting && missing.length > 0) this.restoreOrder();
     this.askAhead();
   }
 
@@ -376,17 +384,23 @@ export class CardPool {
 
   /** The list scrolls: putting the cards back in order waits for the next rest. */
   moving(): void {
+    this.resting = false;
     this.ordering = false;
+    clearTimeout(this.orderTimer);
   }
 
   /**
    * Puts the cards back in list order in the page, for the screen reader and the tab key, once the list rests: one
-   * card per idle moment, as moving an element rebuilds its boxes (a frame's worth for a few cards at once).
+   * card per idle moment, as moving an element rebuilds its boxes (a frame's worth for a few cards at once). It
+   * starts after a moment of rest, so that the next fling of a finger that flings again and again finds no card
+   * being moved.
    */
   restoreOrder(): void {
+    this.resting = true;
     if (!this.orderLost || this.ordering || this.disposed) return;
     this.ordering = true;
-    idle(this.orderStep);
+    clearTimeout(this.orderTimer);
+    this.orderTimer = setTimeout(() => idle(this.orderStep), ORDER_AFTER_REST);
   }
 
   private readonly orderStep = (): void => {
@@ -409,6 +423,7 @@ export class CardPool {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.orderTimer);
     this.steps.port1.close();
     this.grid.removeEventListener("click", this.onClick);
     this.offLikes();
