@@ -45,6 +45,7 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     let lastTouch = -Infinity;
 
     const begin = (y: number) => {
+      followTop();
       startY = !busyRef.current && el.scrollTop <= 0 ? y : undefined;
       distance = 0;
     };
@@ -96,15 +97,22 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     // A finger's moves are held for this listener only while a pull can start (the view at its top): elsewhere the
     // view scrolls without waiting for the page.
     let holding = false;
-    const followTop = () => {
-      const atTop = el.scrollTop <= 0;
+    function followTop(): void {
+      const atTop = el!.scrollTop <= 0;
       if (atTop === holding) return;
       holding = atTop;
-      if (atTop) el.addEventListener("touchmove", onTouchMove, { passive: false });
-      else el.removeEventListener("touchmove", onTouchMove);
+      if (atTop) el!.addEventListener("touchmove", onTouchMove, { passive: false });
+      else el!.removeEventListener("touchmove", onTouchMove);
+    }
+    // The position is read where reading it lays nothing out of its own: when the view leaves its top, once a scroll
+    // has come to rest, and as a gesture starts. A scroll step elsewhere reads nothing (the step's pending layout would
+    // be done right there, inside the scroll event).
+    const onScroll = () => {
+      if (holding) followTop();
     };
     followTop();
-    el.addEventListener("scroll", followTop, { passive: true });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    el.addEventListener("scrollend", followTop);
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchend", onTouchEnd);
     el.addEventListener("touchcancel", onTouchEnd);
@@ -112,7 +120,8 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     window.addEventListener("mousemove", onMouseMove);
     window.addEventListener("mouseup", end);
     return () => {
-      el.removeEventListener("scroll", followTop);
+      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("scrollend", followTop);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("touchend", onTouchEnd);

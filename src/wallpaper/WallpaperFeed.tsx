@@ -28,29 +28,83 @@ interface Props {
   listTop: number;
 }
 
+/** What the list draws itself: the cards and the grid's height follow the source without a draw. */
+function drawnState(source: WallpaperFeedSource): string {
+  if (source.items.length === 0) return `empty ${source.refreshing} ${source.status}`;
+  return footerStatus(source.status, source.hasMore);
+}
+
+/** Runs `work` when the page is idle, within a second. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
+/** The card window as the source's changes reach it (see useCardWindow). */
+interface CardWindowHandle {
+  /** The source has more wallpapers: place them after the next frame. */
+  grow(): void;
+  /** Whether the window holds the last row. */
+  atEnd(): boolean;
+  /** A draw asked for later comes now when the window reaches the end. */
+  drawAtEnd(draw: () => void): void;
+}
+
 /**
- * Draws the caller again after each change of the source, as a transition: a page of wallpapers that arrives is
- * drawn in slices that a tap can come between.
+ * Follows the source's changes. A page of wallpapers that arrives reaches the card pool without a draw of the list;
+ * the list is drawn again (as a transition, which a tap can come between) only when what it draws itself changes:
+ * the full-screen states and the indicator after the last card. A change of that indicator while the window is
+ * away from the end (a page that arrived pushed it down) is drawn when the page is idle, or when the window gets
+ * there first.
  */
-function useSourceChanges(source: WallpaperFeedSource): void {
+function useSourceChanges(source: WallpaperFeedSource, cards: RefObject<CardWindowHandle | undefined>): void {
   const [drawn, setDrawn] = useState(source.changeCount);
-  const drawnRef = useRef(drawn);
-  drawnRef.current = drawn;
+  const drawnRef = useRef({ count: drawn, state: drawnState(source), items: source.items, length: source.items.length });
+  drawnRef.current = { count: drawn, state: drawnState(source), items: source.items, length: source.items.length };
   useEffect(() => {
-    const follow = () => {
+    let later = false;
+    const draw = () => {
+      later = false;
       const count = source.changeCount;
       startTransition(() => setDrawn(count));
     };
+    const follow = () => {
+      const was = drawnRef.current;
+      const state = drawnState(source);
+      // The same list, drawn with cards already: what it gained goes to the pool.
+      const sameItems = source.items === was.items && was.length > 0;
+      if (sameItems) cards.current?.grow();
+      if (sameItems && state === was.state) return;
+      if (sameItems && cards.current && !cards.current.atEnd()) {
+        if (later) return;
+        later = true;
+        whenIdle(() => later && draw());
+        cards.current.drawAtEnd(() => later && draw());
+        return;
+      }
+      draw();
+    };
     const off = source.addListener(follow);
     // A change between the draw and this subscription.
-    if (source.changeCount !== drawnRef.current) follow();
-    return off;
-  }, [source]);
+    if (source.changeCount !== drawnRef.current.count) draw();
+    return () => {
+      later = false;
+      off();
+    };
+  }, [source, cards]);
+}
+
+/** The next page, when the window holds the last row and the list can load more. */
+function loadMoreAtEnd(source: WallpaperFeedSource): void {
+  if (source.items.length === 0 || !source.hasMore || source.loading) return;
+  if (source.status === ListStatus.error || source.status === ListStatus.fullScreenError) return;
+  void source.loadMore();
 }
 
 /** One sub-tab's wallpapers: a two-column waterfall that pages as it scrolls. */
 export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrollRef, width, fillHeight, listTop }: Props) {
-  useSourceChanges(source);
+  const windowHandle = useRef<CardWindowHandle | undefined>(undefined);
+  useSourceChanges(source, windowHandle);
   const margin = Math.round(listTop + GRID_TOP);
   const cell = feedCellSize(width);
   const items = source.items;
@@ -82,14 +136,11 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
     messages: m,
     lang,
   };
-  const { last } = useCardWindow(grid, scrollRef, cards, { rows, windowRows, margin });
+  const { last } = useCardWindow(grid, scrollRef, cards, { rows, windowRows, margin }, windowHandle, () => loadMoreAtEnd(source));
   const lastShown = last >= 0 && last >= rows - 1;
 
   useEffect(() => {
-    if (!lastShown || items.length === 0) return;
-    if (source.hasMore && source.status !== ListStatus.error && source.status !== ListStatus.fullScreenError && !source.loading) {
-      void source.loadMore();
-    }
+    if (lastShown) loadMoreAtEnd(source);
   });
 
   if (items.length === 0 && source.refreshing) {
@@ -105,7 +156,7 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
   // The cards are the pool's own elements: the list draws their grid once and never the cards.
   return (
     <div className={`${styles.list} ${items.length === 0 ? styles.emptyList : ""}`} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
-      <div ref={setGrid} className={styles.grid} style={{ height: Math.max(0, rows * (cell.height + GAP) - GAP) }} hidden={items.length === 0} />
+      <div ref={setGrid} className={styles.grid} style={{ height: gridHeight(rows, cell.height) }} hidden={items.length === 0} />
       <ListIndicator status={footer} onRetry={retry} onEmpty={retry} className={items.length === 0 ? styles.fill : ""} />
     </div>
   );
@@ -119,33 +170,46 @@ interface WindowGeometry {
   margin: number;
 }
 
+interface RowWindow {
+  first: number;
+  last: number;
+  /** The rows the screen can show. */
+  screen: { first: number; last: number };
+}
+
 /** The rows of the window: from the one above the first row on screen, moved back at the end of the list. */
-function windowOf(scrollTop: number, cellHeight: number, { rows, windowRows, margin }: WindowGeometry): { first: number; last: number } {
-  if (rows === 0) return { first: 0, last: -1 };
+function windowOf(scrollTop: number, cellHeight: number, { rows, windowRows, margin }: WindowGeometry): RowWindow {
+  if (rows === 0) return { first: 0, last: -1, screen: { first: 0, last: -1 } };
   const onScreen = Math.max(0, Math.min(rows - 1, Math.floor((scrollTop - margin) / (cellHeight + GAP))));
   const first = Math.max(0, Math.min(onScreen - OVERSCAN_ROWS, rows - windowRows));
-  return { first, last: Math.min(rows - 1, first + windowRows - 1) };
+  const screen = { first: onScreen, last: Math.min(rows - 1, onScreen + windowRows - 2 * OVERSCAN_ROWS - 1) };
+  return { first, last: Math.min(rows - 1, first + windowRows - 1), screen };
+}
+
+/** The grid's height for `rows` rows. */
+function gridHeight(rows: number, cellHeight: number): number {
+  return Math.max(0, rows * (cellHeight + GAP) - GAP);
 }
 
 /**
  * The grid's cards as a pool of plain elements that follows the scroll view: a scroll step that moves the window
- * re-places the cards of the rows that left, in the scroll event, with no render. The list is drawn again only when
- * the window reaches or leaves the end (where it loads more).
+ * re-places the cards of the rows that left, in a task after the frame that scrolled, with no render. Wallpapers
+ * that the source brings meanwhile are placed the same way (and the grid made taller) after the next frame. When
+ * the window holds the last row, `atEnd` asks for the next page.
  */
 function useCardWindow(
   grid: HTMLDivElement | null,
   scrollRef: RefObject<HTMLElement | null>,
   cards: CardPoolProps,
   geometry: WindowGeometry,
-): { first: number; last: number } {
-  const [, redraw] = useState(0);
+  handle: RefObject<CardWindowHandle | undefined>,
+  atEnd: () => void,
+): RowWindow {
   const pool = useRef<CardPool | undefined>(undefined);
   const scrollTop = useRef(0);
-  const latest = useRef({ cards, geometry });
-  latest.current = { cards, geometry };
+  const latest = useRef({ cards, geometry, atEnd });
+  latest.current = { cards, geometry, atEnd };
   const shown = windowOf(scrollTop.current, cards.cellHeight, geometry);
-  const drawnEnd = useRef(false);
-  drawnEnd.current = shown.last >= geometry.rows - 1;
 
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
@@ -155,14 +219,35 @@ function useCardWindow(
     scrollTop.current = scroller.scrollTop;
     /** No scroll since the last scrollend. */
     let resting = true;
+    /** The rows the grid was last made tall enough for. */
+    let drawnRows = latest.current.geometry.rows;
+    let grown = false;
+    let endDraw: (() => void) | undefined;
+    /** The geometry with the rows the source holds now (a page can arrive between the list's draws). */
+    const geometryNow = (): WindowGeometry => {
+      const { cards: now, geometry: g } = latest.current;
+      return { ...g, rows: Math.ceil(now.items.length / COLUMNS) };
+    };
     const move = () => {
       scrollTop.current = scroller.scrollTop;
-      const { cards: now, geometry: g } = latest.current;
+      const { cards: now, atEnd: loadMore } = latest.current;
+      const g = geometryNow();
+      const more = grown;
+      grown = false;
+      if (more && g.rows !== drawnRows) {
+        drawnRows = g.rows;
+        grid.style.height = `${gridHeight(g.rows, now.cellHeight)}px`;
+      }
       const next = windowOf(scrollTop.current, now.cellHeight, g);
-      own.show(next.first, next.last);
+      own.show(next.first, next.last, more, next.screen);
       // The list came to rest before this move.
       if (resting) own.restoreOrder();
-      if (next.last >= g.rows - 1 !== drawnEnd.current) startTransition(() => redraw((n) => n + 1));
+      if (next.last >= g.rows - 1) {
+        const draw = endDraw;
+        endDraw = undefined;
+        draw?.();
+        loadMore();
+      }
     };
     // The window moves in a task of its own after the frame that scrolled: that frame draws the scroll alone, and
     // the row beyond each side of the screen covers the frame the cards come later.
@@ -172,16 +257,34 @@ function useCardWindow(
       asked = false;
       move();
     };
-    const onScroll = () => {
-      resting = false;
-      own.moving();
+    const ask = () => {
       if (asked) return;
       asked = true;
       channel.port2.postMessage(null);
     };
+    const onScroll = () => {
+      resting = false;
+      own.moving();
+      ask();
+    };
     const onRest = () => {
       resting = true;
       own.restoreOrder();
+    };
+    handle.current = {
+      grow: () => {
+        if (grown) return;
+        grown = true;
+        // The page's own task and the cards it brings in land in different frames.
+        requestAnimationFrame(ask);
+      },
+      atEnd: () => {
+        const g = geometryNow();
+        return windowOf(scrollTop.current, latest.current.cards.cellHeight, g).last >= g.rows - 1;
+      },
+      drawAtEnd: (draw) => {
+        endDraw = draw;
+      },
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     scroller.addEventListener("scrollend", onRest);
@@ -191,8 +294,9 @@ function useCardWindow(
       own.dispose();
       channel.port1.close();
       pool.current = undefined;
+      handle.current = undefined;
     };
-  }, [grid, scrollRef]);
+  }, [grid, scrollRef, handle]);
 
   useLayoutEffect(() => {
     const now = windowOf(scrollTop.current, cards.cellHeight, geometry);
