@@ -182,6 +182,42 @@ test.describe("chat box", () => {
     }
   });
 
+  for (const { when, hold } of [
+    { when: "a reply that comes at once", hold: false },
+    { when: "a reply that comes once the thinking row has drawn its avatar", hold: true },
+  ]) {
+    test(`the companion's avatar picture shows in the row of ${when}`, async ({ page, openApp, backend }) => {
+      const held: Array<() => void> = [];
+      if (hold) {
+        await page.route("**/WallpaperAIConversationV2", async (route) => {
+          const response = await route.fetch();
+          await new Promise<void>((release) => held.push(release));
+          await route.fulfill({ response });
+        });
+      }
+      await openApp();
+      await signInByPhone(page, backend);
+      await page.getByRole("tab", { name: "首页" }).click();
+      await home(page).getByRole("textbox", { name: "输入内容" }).fill("你好");
+      await home(page).getByRole("button", { name: "发送" }).click();
+      // The picture itself, not the placeholder, drawn in the row's avatar.
+      const picture = (row: Locator) =>
+        row
+          .locator("> div")
+          .first()
+          .locator("img")
+          .evaluateAll((imgs) => imgs.some((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && !img.src.includes("ic_default_avatar")));
+      if (hold) {
+        const thinking = log(page).getByRole("status", { name: "思考中" });
+        await expect.poll(() => picture(thinking)).toBe(true);
+        await expect.poll(() => held.length).toBe(1);
+        held.shift()!();
+      }
+      await expect(log(page).getByTestId("reply-row")).toHaveCount(1);
+      await expect.poll(() => picture(log(page).getByTestId("reply-row"))).toBe(true);
+    });
+  }
+
   test("reply voices leave the temporary folder once played, and leftovers go at start", async ({ page, openApp, backend }) => {
     await openApp();
     // A voice an earlier start left behind.

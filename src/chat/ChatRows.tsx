@@ -1,3 +1,5 @@
+import { useState } from "react";
+
 import { useTextLang } from "@/l10n/messages";
 import { BubbleArrowPosition, ChatBubble } from "@/ui/ChatBubble";
 
@@ -52,6 +54,9 @@ interface CompanionRowProps {
 export function CompanionRow({ item, avatarUrl, screenWidth, voices, autoplay, onAutoplayed }: CompanionRowProps) {
   const lang = useTextLang();
   const thinking = item.isLoading;
+  // The avatar keeps the flag it was made with: a row made thinking drops its cached picture before its first load
+  // either way, and the reply then leaves the avatar alone instead of drawing it again.
+  const [evictAvatar] = useState(thinking);
   const withVoice = !thinking && item.ttsBytes.size > 0;
   return (
     <div
@@ -62,7 +67,7 @@ export function CompanionRow({ item, avatarUrl, screenWidth, voices, autoplay, o
       lang={lang()}
       data-testid={thinking ? undefined : "reply-row"}
     >
-      <ChatAvatar url={avatarUrl} evict={thinking} />
+      <ChatAvatar url={avatarUrl} evict={evictAvatar} />
       {thinking ? (
         <ThinkingBubble key="thinking" />
       ) : (

@@ -17,6 +17,21 @@ import { parseOrderedObject } from "./orderedJson";
  * a page at a time, newest first. Nothing is read until the chat first asks.
  */
 
+/**
+ * A companion record's stored text, written once per record: records are replaced, never changed, when the list is
+ * read again, so a new record gets its own text.
+ */
+const characterTexts = new WeakMap<AICompanionMetadataEntry, string>();
+
+function characterText(companion: AICompanionMetadataEntry): string {
+  let text = characterTexts.get(companion);
+  if (text === undefined) {
+    text = toTagJsonText(AICompanionMetadataEntrySchema, companion);
+    characterTexts.set(companion, text);
+  }
+  return text;
+}
+
 /** One companion's entry as the records list shows it. */
 export interface ConversationEntry {
   readonly key: string;
@@ -275,7 +290,7 @@ export class ConversationStore {
     const entry: StoredCompanion = {
       key,
       order: before?.order ?? this.nextOrder++,
-      character: toTagJsonText(AICompanionMetadataEntrySchema, companion),
+      character: characterText(companion),
       lastChatTime: time,
       next: seq + 2,
       lastRole: "assistant",

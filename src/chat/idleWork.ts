@@ -1,12 +1,6 @@
-import { afterNextPaint } from "@/platform/frames";
+import { afterNextPaint, whenIdle } from "@/platform/frames";
 
-/** Settles when the page has nothing more urgent to do, or after `within` ms at the latest. */
-export function whenIdle(within: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: within });
-    else setTimeout(resolve, 0);
-  });
-}
+export { whenIdle };
 
 /**
  * Settles once the next frame is drawn and the page is idle (within `within` ms). What follows a message this way

@@ -29,3 +29,11 @@ export function afterNextPaint(): Promise<void> {
   pending = wait;
   return wait;
 }
+
+/** Settles when the page has nothing more urgent to do, or after `within` ms at the latest. */
+export function whenIdle(within: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: within });
+    else setTimeout(resolve, 0);
+  });
+}

@@ -3,7 +3,7 @@ import { type CSSProperties, type Ref, useCallback, useEffect, useImperativeHand
 import { useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { fileStore, isFetchableAddress } from "@/platform/files";
-import { afterNextPaint } from "@/platform/frames";
+import { afterNextPaint, whenIdle } from "@/platform/frames";
 import { evictCachedImage, getCachedImageUrl } from "@/platform/imageCache";
 import { errorText, log } from "@/platform/log";
 import { pictureArrivedAhead } from "@/platform/preload";
@@ -59,9 +59,14 @@ function chooseView(src: string): Choice | undefined {
   }
 }
 
-/** Drops an address from the picture cache, after the frame that shows the view's box (a chat row made by a tap). */
+/**
+ * Drops an address from the picture cache once the frame that shows the view's box (a chat row made by a tap) is
+ * drawn and the page is idle: the drop and the new download then never hold up what that tap asked for.
+ */
 function evictFirst(source: string): Promise<void> {
-  return afterNextPaint().then(() => evictCachedImage(source).catch(() => undefined));
+  return afterNextPaint()
+    .then(() => whenIdle(1000))
+    .then(() => evictCachedImage(source).catch(() => undefined));
 }
 
 /** A picture from an address (cached), inline base64 text or the placeholder asset, clipped to a rounded box. */
@@ -122,13 +127,13 @@ export function AppImageView({
   useImperativeHandle(ref, () => ({ loadImageSource, showLocalFile }), [loadImageSource, showLocalFile]);
 
   // First load (after the optional evict) and reloads when the source prop changes. A first load still waiting for
-  // its evict goes at once when the flag is dropped (a thinking row that became its reply shows its avatar as a reply
-  // row does).
+  // its evict still waits when the flag is dropped (a thinking row that became its reply): the drop comes first, and
+  // the reply's own frame is not shared with the picture's.
   const evicting = useRef<Promise<void> | null | undefined>(undefined);
   useEffect(() => {
     if (loaded.current === source) return;
     if (evicting.current === undefined) evicting.current = evict ? evictFirst(source) : null;
-    const gate = evict ? evicting.current : null;
+    const gate = evicting.current;
     if (!gate) {
       loadImageSource(source);
       return;
