@@ -103,7 +103,10 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
       if (atTop) el.addEventListener("touchmove", onTouchMove, { passive: false });
       else el.removeEventListener("touchmove", onTouchMove);
     };
-    followTop();
+    // A new view is at its top until it scrolls, and a scroll tells: reading its position now would lay out the
+    // whole new view here.
+    holding = true;
+    el.addEventListener("touchmove", onTouchMove, { passive: false });
     el.addEventListener("scroll", followTop, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchend", onTouchEnd);
