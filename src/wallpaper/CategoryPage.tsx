@@ -24,6 +24,12 @@ import styles from "./CategoryPage.module.css";
 
 const SUB_TAB_BAR = 30;
 
+/**
+ * The height the last category page measured. The pager's pages all have it, so a page that is not laid out yet (a
+ * category beside the shown one, out of sight) starts with it and draws its list's window to the right size.
+ */
+let lastViewport = 0;
+
 export function subTabLabel(type: ClassificationType, m: AppMessages): string {
   switch (type) {
     case ClassificationType.latest:
@@ -69,7 +75,7 @@ export function CategoryPage({ category, width, withFeed = true }: Props) {
   const [selected, setSelected] = useState(0);
   const [sources] = useState(() => new Map<ClassificationType, WallpaperFeedSource>());
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState(0);
+  const [viewport, setViewport] = useState(lastViewport);
   /** Scroll offset of each sub-tab's list below the banner, kept while another sub-tab shows. */
   const innerOffsets = useRef(new Map<number, number>());
   const pendingRestore = useRef<number | undefined>(undefined);
@@ -106,6 +112,7 @@ export function CategoryPage({ category, width, withFeed = true }: Props) {
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentBoxSize[0];
       const height = box ? Math.round(box.blockSize) : el.clientHeight;
+      if (height > 0) lastViewport = height;
       // Out of sight nothing waits for it: the list follows in a task of its own.
       if (outOfSight.value) setViewport(height);
       else flushSync(() => setViewport(height));

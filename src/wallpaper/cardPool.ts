@@ -58,8 +58,10 @@ export interface CardPoolProps {
   gap: number;
   messages: AppMessages;
   lang: Lang;
-  /** True while the list is built out of sight: its cards are then made a row per idle moment, each after the
-   * frame of the row before, and the rest at once when it turns false. */
+  /**
+   * True while the list is built out of sight: its cards are then made one per idle moment, each after the frame
+   * of the one before, and those left all at once when it turns false.
+   */
   outOfSight?: ValueNotifier<boolean>;
 }
 
@@ -318,7 +320,7 @@ export class CardPool {
         if (i > keptLast) keptLast = i;
       } else free.push(card);
     }
-    // Paced, cards are made only in the fill's own idle moments, a row at a time.
+    // Out of sight, cards are made only in the fill's own idle moments, one at a time.
     let budget = this.props.outOfSight?.value ? this.fillBudget : Infinity;
     while (free.length < places - kept && budget-- > 0) {
       const card = new Card(this.cellClass);
@@ -332,7 +334,7 @@ export class CardPool {
       if (placed[k]) continue;
       const card = free[taken++];
       if (!card) {
-        // Paced: the places left get their cards in the next idle moment.
+        // Out of sight: the places left get their cards in the next idle moments.
         this.fillLater();
         break;
       }
