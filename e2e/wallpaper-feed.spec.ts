@@ -59,6 +59,55 @@ test.describe("wallpaper feed", () => {
     expect(await feedRequests(backend, "xingtang")).toEqual([["recommend", "0"]]);
   });
 
+  test("built out of sight, the tab comes in pieces: its cards one at a time, the chip panel after the first category", async ({ page, openApp }) => {
+    // What each task adds to the hidden tab, in order: every task is one batch of the page's mutations.
+    await page.addInitScript(() => {
+      const batches: string[][] = [];
+      (window as unknown as { tabBatches: string[][] }).tabBatches = batches;
+      const observer = new MutationObserver((records) => {
+        const tab = document.getElementById("tab-panel-2");
+        if (!tab || !tab.hidden) return;
+        const added: string[] = [];
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || !tab.contains(node)) continue;
+            if (node.querySelector('button[aria-label="喜欢"]')) added.push("card");
+            else if (node.textContent?.startsWith("推荐标签")) added.push("chips");
+            else if (node.querySelector('[role=group][aria-label="星棠精选"]')) added.push("first category");
+          }
+        }
+        if (added.length > 0) batches.push(added);
+      });
+      document.addEventListener("DOMContentLoaded", () => observer.observe(document.body, { subtree: true, childList: true }));
+    });
+    await openApp();
+    const card = page.getByRole("region", { name: "星棠精选", includeHidden: true }).getByRole("button", { name: "星光练习生", includeHidden: true });
+    await expect(card).toHaveCount(1, { timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { tabBatches: string[][] }).tabBatches.flat().includes("chips"))).toBe(true);
+    const batches = await page.evaluate(() => (window as unknown as { tabBatches: string[][] }).tabBatches);
+    // No task brings more than one card, nor a card with another piece.
+    expect(batches.filter((b) => b.includes("card") && b.length > 1)).toEqual([]);
+    const order = batches.flat().filter((piece, i, all) => piece !== "card" || all.indexOf("card") === i);
+    expect(order.indexOf("first category")).toBeLessThan(order.indexOf("chips"));
+    expect(order.indexOf("first category")).toBeLessThan(order.indexOf("card"));
+  });
+
+  test("opened while it is still being built out of sight, the tab shows its first category whole at once", async ({ page, openApp }) => {
+    await openApp();
+    // The category bar is the first piece: open the tab as soon as it is there.
+    await page.getByRole("group", { name: "壁纸分类", includeHidden: true }).waitFor({ state: "attached", timeout: 15_000 });
+    await page.getByRole("tab", { name: "壁纸" }).click();
+    const first = shownCategory(page, "星棠精选");
+    await expect(first.getByRole("button", { name: "星光练习生" })).toBeVisible();
+    // Its cards are all there with the first one: none comes later.
+    const shown = await first.getByRole("button", { name: "喜欢" }).count();
+    await page.waitForTimeout(1000);
+    expect(shown).toBeGreaterThanOrEqual(6);
+    await expect(first.getByRole("button", { name: "喜欢" })).toHaveCount(shown);
+    await page.getByRole("button", { name: "全部分类" }).click();
+    await expect(page.getByRole("dialog").getByRole("button")).toHaveText(CATEGORY_TITLES);
+  });
+
   test("scrolling to the end loads the next page, then shows that there is no more", async ({ page, openApp, backend }) => {
     await openApp();
     const categories = await openWallpaperTab(page);

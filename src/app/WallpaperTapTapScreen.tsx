@@ -207,7 +207,7 @@ export function WallpaperTapTapScreen() {
       </div>
     ),
     built.has(1) && <RecordsPage companions={shell.companions} />,
-    built.has(WALLPAPER_TAB) && <WallpaperPage />,
+    built.has(WALLPAPER_TAB) && <WallpaperPage outOfSight={shell.outOfSight(WALLPAPER_TAB)} />,
     built.has(3) && <ProfilePage />,
   ];
 

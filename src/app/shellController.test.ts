@@ -210,12 +210,18 @@ describe("tab shell start-up", () => {
     shell.buildEarly(2);
     expect([0, 1, 2, 3].map((i) => [shell.tabBuilt(i), shell.tabShown(i)])).toEqual([[true, true], [false, false], [true, false], [false, false]]);
     expect([shell.selectedTab.value, shell.tabIndex, notified.mock.calls.length]).toEqual([0, 0, 1]);
+    // The early page knows it is out of sight until its tab shows.
+    const outOfSight = shell.outOfSight(2);
+    expect([0, 1, 2, 3].map((i) => shell.outOfSight(i).value)).toEqual([false, false, true, false]);
     // Built already, or shown already: nothing to build.
     shell.buildEarly(2);
     shell.buildEarly(0);
     expect(notified).toHaveBeenCalledTimes(1);
     shell.selectTab(2);
-    expect([shell.tabIndex, shell.tabBuilt(2), shell.tabShown(2)]).toEqual([2, true, true]);
+    expect([shell.tabIndex, shell.tabBuilt(2), shell.tabShown(2), outOfSight.value]).toEqual([2, true, true, false]);
+    // Shown once, never out of sight again.
+    shell.selectTab(0);
+    expect([shell.outOfSight(2) === outOfSight, outOfSight.value]).toEqual([true, false]);
     shell.dispose();
   });
 

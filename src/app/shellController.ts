@@ -71,6 +71,8 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   private readonly shownTabs = new Set<number>([0]);
   /** Positions of tabs built before they were first shown, while the app was idle. */
   private readonly earlyTabs = new Set<number>();
+  /** Per tab: true while its page is built early and not shown yet. */
+  private readonly outOfSightTabs = new Map<number, ValueNotifier<boolean>>();
   /** The list shown came from the last start and the call has not answered yet. */
   private showingKept = false;
   /** The companion list call has answered (a kept list coming later is not shown). */
@@ -143,7 +145,21 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   buildEarly(index: number): void {
     if (this.tabBuilt(index)) return;
     this.earlyTabs.add(index);
+    this.outOfSight(index).value = true;
     this.notify();
+  }
+
+  /**
+   * True while the tab's page is built early and has not been shown yet: such a page may build itself in pieces
+   * at idle, and finishes once it turns false (the tab is shown).
+   */
+  outOfSight(index: number): ValueNotifier<boolean> {
+    let notifier = this.outOfSightTabs.get(index);
+    if (!notifier) {
+      notifier = new ValueNotifier(false);
+      this.outOfSightTabs.set(index, notifier);
+    }
+    return notifier;
   }
 
   /** Called once the shell has drawn its first frame. */
@@ -168,6 +184,8 @@ export class ShellController extends ChangeNotifier implements HomeShell {
       if (target === this.tabIndex) return;
       this.tabIndex = target;
       this.shownTabs.add(target);
+      const early = this.outOfSightTabs.get(target);
+      if (early) early.value = false;
       this.notify();
     };
     if (this.deps.afterTapFrame) this.deps.afterTapFrame(show);

@@ -110,7 +110,10 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     const onScroll = () => {
       if (holding) followTop();
     };
-    followTop();
+    // A new view is at its top until it scrolls, and a scroll tells: reading its position now would lay out the
+    // whole new view here.
+    holding = true;
+    el.addEventListener("touchmove", onTouchMove, { passive: false });
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("scrollend", followTop);
     el.addEventListener("touchstart", onTouchStart, { passive: true });

@@ -17,11 +17,18 @@ import { CircularProgress } from "@/ui/CircularProgress";
 import { PullToRefresh } from "@/ui/PullToRefresh";
 import { bannerPictures, categoryTitle, subTabsOf } from "@/wallpaper/categories";
 import { WallpaperFeedSource } from "@/wallpaper/feedSource";
+import { useOutOfSight } from "@/wallpaper/outOfSight";
 import { WallpaperFeedList } from "@/wallpaper/WallpaperFeed";
 
 import styles from "./CategoryPage.module.css";
 
 const SUB_TAB_BAR = 30;
+
+/**
+ * The height the last category page measured. The pager's pages all have it, so a page that is not laid out yet (a
+ * category beside the shown one, out of sight) starts with it and draws its list's window to the right size.
+ */
+let lastViewport = 0;
 
 export function subTabLabel(type: ClassificationType, m: AppMessages): string {
   switch (type) {
@@ -56,20 +63,23 @@ export function onBannerTap(): void {
 interface Props {
   category: CategoryEntity;
   width: number;
+  /** False while the page is built out of sight and its list's turn has not come yet. */
+  withFeed?: boolean;
 }
 
 /** One category: a banner that scrolls away, a pinned bar of sub-tabs and the selected sub-tab's wallpapers. */
-export function CategoryPage({ category, width }: Props) {
+export function CategoryPage({ category, width, withFeed = true }: Props) {
   const m = useMessages();
   const language = canonicalLanguageCode(useLocale());
   const [subTabs] = useState(() => subTabsOf(category));
   const [selected, setSelected] = useState(0);
   const [sources] = useState(() => new Map<ClassificationType, WallpaperFeedSource>());
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState(0);
+  const [viewport, setViewport] = useState(lastViewport);
   /** Scroll offset of each sub-tab's list below the banner, kept while another sub-tab shows. */
   const innerOffsets = useRef(new Map<number, number>());
   const pendingRestore = useRef<number | undefined>(undefined);
+  const outOfSight = useOutOfSight();
 
   const type = subTabs[selected] ?? ClassificationType.recommend;
   let source = sources.get(type);
@@ -102,11 +112,14 @@ export function CategoryPage({ category, width }: Props) {
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentBoxSize[0];
       const height = box ? Math.round(box.blockSize) : el.clientHeight;
-      flushSync(() => setViewport(height));
+      if (height > 0) lastViewport = height;
+      // Out of sight nothing waits for it: the list follows in a task of its own.
+      if (outOfSight.value) setViewport(height);
+      else flushSync(() => setViewport(height));
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [outOfSight]);
 
   const bannerHeight = (width - 16) / 4;
   const bannerBlock = bannerHeight + 16;
@@ -166,14 +179,16 @@ export function CategoryPage({ category, width }: Props) {
             ))}
           </div>
           <div className={styles.panel}>
-            <WallpaperFeedList
-              key={type}
-              source={source}
-              scrollRef={scrollRef}
-              width={width}
-              fillHeight={Math.max(0, viewport - SUB_TAB_BAR)}
-              listTop={bannerBlock + SUB_TAB_BAR}
-            />
+            {withFeed && (
+              <WallpaperFeedList
+                key={type}
+                source={source}
+                scrollRef={scrollRef}
+                width={width}
+                fillHeight={Math.max(0, viewport - SUB_TAB_BAR)}
+                listTop={bannerBlock + SUB_TAB_BAR}
+              />
+            )}
           </div>
         </div>
       </PullToRefresh>

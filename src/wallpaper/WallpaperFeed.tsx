@@ -6,6 +6,7 @@ import { ListIndicator, ListStatus } from "@/ui/ListIndicator";
 import { useRoute } from "@/ui/routeContext";
 import { CardPool, type CardPoolProps } from "@/wallpaper/cardPool";
 import { feedCellSize, footerStatus, type WallpaperFeedSource } from "@/wallpaper/feedSource";
+import { useOutOfSight } from "@/wallpaper/outOfSight";
 import { Spinner } from "@/wallpaper/Spinner";
 
 import styles from "./WallpaperFeed.module.css";
@@ -122,6 +123,7 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
   const locale = useLocale();
   const lang = useMemo(() => (text?: string) => textLanguage(locale, text), [locale]);
   const route = useRoute();
+  const outOfSight = useOutOfSight();
   // The grid is not there while the list shows its spinner: the pool comes with it.
   const [grid, setGrid] = useState<HTMLDivElement | null>(null);
   const cards: CardPoolProps = {
@@ -135,6 +137,7 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
     gap: GAP,
     messages: m,
     lang,
+    outOfSight,
   };
   const { last } = useCardWindow(grid, scrollRef, cards, { rows, windowRows, margin }, windowHandle, () => loadMoreAtEnd(source));
   const lastShown = last >= 0 && last >= rows - 1;
@@ -143,7 +146,8 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
     if (lastShown) loadMoreAtEnd(source);
   });
 
-  if (items.length === 0 && source.refreshing) {
+  // A list without wallpapers that has not started loading starts in the effect above: the spinner shows at once.
+  if (items.length === 0 && (source.refreshing || source.loadFuture === undefined)) {
     return (
       <div className={styles.centre} style={{ height: fillHeight }}>
         <Spinner />
@@ -216,7 +220,8 @@ function useCardWindow(
     if (!grid || !scroller) return;
     const own = new CardPool(grid, styles.cell ?? "", latest.current.cards);
     pool.current = own;
-    scrollTop.current = scroller.scrollTop;
+    // Out of sight nothing has scrolled the new view yet; reading it would lay out the page here.
+    scrollTop.current = latest.current.cards.outOfSight?.value ? 0 : scroller.scrollTop;
     /** No scroll since the last scrollend. */
     let resting = true;
     /** The rows the grid was last made tall enough for. */

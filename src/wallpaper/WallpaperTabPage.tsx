@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 
-import { useNotifier } from "@/kernel/notifier";
+import { useNotifier, type ValueNotifier } from "@/kernel/notifier";
 import { canonicalLanguageCode, useLocale, useMessages, useTextLang } from "@/l10n/messages";
 import { assetUrl } from "@/platform/assetUrl";
 import { ClassificationType } from "@/services/classification";
@@ -11,6 +11,7 @@ import { categoryTitle, chipPanelHeight, chipWidth } from "@/wallpaper/categorie
 import { CategoryChipPanel } from "@/wallpaper/CategoryChipPanel";
 import { CategoryPage } from "@/wallpaper/CategoryPage";
 import { CategoryTabsController } from "@/wallpaper/categoryTabs";
+import { IN_SIGHT, OutOfSight, usePacedStage } from "@/wallpaper/outOfSight";
 import { Spinner } from "@/wallpaper/Spinner";
 
 import styles from "./WallpaperTabPage.module.css";
@@ -54,8 +55,20 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/**
+ * The pieces a tab built out of sight comes in, one per idle moment: its bars, the current category's page, that
+ * page's list, the pages beside it, their lists, then the chip panel.
+ */
+const Stage = { pages: 1, feed: 2, nearPages: 3, nearFeeds: 4, chips: 5 } as const;
+
+interface PageProps {
+  classification?: ClassificationType;
+  /** True while the tab is built before its first show: it then comes in pieces, one per idle moment. */
+  outOfSight?: ValueNotifier<boolean>;
+}
+
 /** The wallpaper tab: one tab per category, the chip panel and the AI start button. */
-export default function WallpaperTabPage({ classification = ClassificationType.all }: { classification?: ClassificationType }) {
+export default function WallpaperTabPage({ classification = ClassificationType.all, outOfSight: early }: PageProps) {
   void classification;
   const m = useMessages();
   const lang = useTextLang();
@@ -70,6 +83,8 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
   const categories = ctl.tabCategories;
   // While the chip panel is open, the page behind its backdrop is out of reach, as it is for a tap.
   const panelOpen = useNotifier(ctl.panelOpen).value;
+  const outOfSight = early ?? IN_SIGHT;
+  const stage = usePacedStage(outOfSight, categories.length > 0, Stage.chips);
 
   let body;
   if (ctl.loadState === "failed" || (ctl.loadState === "done" && categories.length === 0)) {
@@ -90,17 +105,19 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
               <img src={assetUrl("assets/images/menu.png")} alt="" width={13} height={13} />
             </button>
           </div>
-          <CategoryPager controller={ctl} width={width} title={title} />
+          <CategoryPager controller={ctl} width={width} title={title} stage={stage} />
         </div>
-        <CategoryChipPanel
-          panelOpen={ctl.panelOpen}
-          panelHeight={chipPanelHeight(categories.length)}
-          chipWidth={chipWidth(width)}
-          categories={categories}
-          selected={ctl.selectedCategory}
-          title={title}
-          onChip={(i) => ctl.chipTapped(i)}
-        />
+        {stage >= Stage.chips && (
+          <CategoryChipPanel
+            panelOpen={ctl.panelOpen}
+            panelHeight={chipPanelHeight(categories.length)}
+            chipWidth={chipWidth(width)}
+            categories={categories}
+            selected={ctl.selectedCategory}
+            title={title}
+            onChip={(i) => ctl.chipTapped(i)}
+          />
+        )}
         <button type="button" className={styles.aiStart} aria-label={m.home_navigation_ai_draw} onClick={openAiCreatePage}>
           <img src={assetUrl("assets/images/ic_ruvo_aigc_start.png")} alt="" width={56} height={56} />
         </button>
@@ -109,9 +126,11 @@ export default function WallpaperTabPage({ classification = ClassificationType.a
   }
 
   return (
-    <div ref={rootRef} className={styles.page}>
-      {body}
-    </div>
+    <OutOfSight value={outOfSight}>
+      <div ref={rootRef} className={styles.page}>
+        {body}
+      </div>
+    </OutOfSight>
   );
 }
 
@@ -127,8 +146,12 @@ function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
   const lang = useTextLang();
   const nameId = useId();
 
-  // Keeps the selected tab in view, as a scrollable tab bar does.
+  // Keeps the selected tab in view, as a scrollable tab bar does. A new bar shows its first tab already.
+  const placed = useRef(false);
   useEffect(() => {
+    const first = !placed.current;
+    placed.current = true;
+    if (first && index === 0) return;
     const bar = barRef.current;
     const tab = bar?.children[index] as HTMLElement | undefined;
     if (!bar || !tab) return;
@@ -164,9 +187,11 @@ interface PagerProps {
   controller: CategoryTabsController;
   width: number;
   title: (c: CategoryEntity) => string;
+  /** How much of the pages is built yet (see `Stage`). */
+  stage: number;
 }
 
-function CategoryPager({ controller, width, title }: PagerProps) {
+function CategoryPager({ controller, width, title, stage }: PagerProps) {
   const pagerRef = useRef<HTMLDivElement>(null);
   const index = controller.tabIndex;
   const categories = controller.tabCategories;
@@ -181,10 +206,15 @@ function CategoryPager({ controller, width, title }: PagerProps) {
   const lastWidth = useRef(width);
   // Where a slide started by a tap is heading, until it gets there or a finger takes over.
   const slidingTo = useRef<number | undefined>(undefined);
+  const placed = useRef(false);
   useLayoutEffect(() => {
     const pager = pagerRef.current;
     if (!pager) return;
     const target = index * width;
+    // A new pager stands at its start: reading where it stands would lay out the whole new tab here.
+    const first = !placed.current;
+    placed.current = true;
+    if (first && target === 0) return;
     if (Math.abs(pager.scrollLeft - target) < 1) return;
     const jump = lastWidth.current !== width;
     lastWidth.current = width;
@@ -236,7 +266,8 @@ function CategoryPager({ controller, width, title }: PagerProps) {
     <div ref={pagerRef} className={styles.pager}>
       {categories.map((c, i) => {
         const current = i === index;
-        const shown = visited.has(i) || Math.abs(i - index) <= 1;
+        const near = visited.has(i) || Math.abs(i - index) <= 1;
+        const built = current ? stage >= Stage.pages : near && stage >= Stage.nearPages;
         return (
           <section
             key={c.classid ?? i}
@@ -246,7 +277,7 @@ function CategoryPager({ controller, width, title }: PagerProps) {
             inert={!current}
             aria-hidden={!current}
           >
-            {shown && <CategoryPage category={c} width={width} />}
+            {built && <CategoryPage category={c} width={width} withFeed={stage >= (current ? Stage.feed : Stage.nearFeeds)} />}
           </section>
         );
       })}

@@ -1,4 +1,5 @@
 import { eventBus, WallpaperLikeEvent } from "@/kernel/eventBus";
+import type { ValueNotifier } from "@/kernel/notifier";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import type { AppMessages } from "@/l10n/messages";
@@ -13,6 +14,7 @@ import type { RouteHandle } from "@/ui/routeContext";
 import { defaultLikeDeps, indexInList, likeTap, selectCompanionAt } from "@/wallpaper/cardActions";
 import { openWallpaperDetail } from "@/wallpaper/detail/openWallpaperDetail";
 import { favoriteCountOf, wallpaperEventProps, wallpaperFavorites } from "@/wallpaper/favorites";
+import { afterFrameWhenIdle } from "@/wallpaper/outOfSight";
 import { kindLabel, openLogin } from "@/wallpaper/WallpaperCard";
 import { sameWallpaper } from "@/wallpaper/wallpaperKey";
 
@@ -58,6 +60,11 @@ export interface CardPoolProps {
   gap: number;
   messages: AppMessages;
   lang: Lang;
+  /**
+   * True while the list is built out of sight: its cards are then made one per idle moment, each after the frame
+   * of the one before, and those left all at once when it turns false.
+   */
+  outOfSight?: ValueNotifier<boolean>;
 }
 
 function setText(node: Text, text: string): void {
@@ -260,6 +267,7 @@ export class CardPool {
   private disposed = false;
   private readonly offLikes: () => void;
   private readonly offFavorites: () => void;
+  private readonly offSight: () => void;
 
   constructor(
     private readonly grid: HTMLElement,
@@ -274,7 +282,13 @@ export class CardPool {
     this.offLikes = eventBus.on(WallpaperLikeEvent, this.onLikeEvent);
     const favorites = wallpaperFavorites();
     this.offFavorites = favorites.addListener(this.onFavorites);
+    this.offSight = props.outOfSight?.addListener(this.onSight) ?? (() => undefined);
   }
+
+  /** The list comes into sight: the places still waiting for their cards get them now. */
+  private readonly onSight = (): void => {
+    if (this.filling && !this.props.outOfSight?.value) this.show(this.first, this.last, true);
+  };
 
   /** New props from the feed's draw; the shown cards are written again only where they differ. */
   update(props: CardPoolProps, first: number, last: number): void {
@@ -337,7 +351,9 @@ export class CardPool {
         if (i > keptLast) keptLast = i;
       } else free.push(card);
     }
-    while (free.length < places - kept) {
+    // Out of sight, cards are made only in the fill's own idle moments, one at a time.
+    let make = this.props.outOfSight?.value ? this.fillBudget : Infinity;
+    while (free.length < places - kept && make-- > 0) {
       const card = new Card(this.cellClass);
       this.cards.push(card);
       this.byElement.set(card.el, card);
@@ -354,18 +370,27 @@ export class CardPool {
     };
     if (budget !== Infinity) missing.sort((a, b) => away(a) - away(b) || a - b);
     let taken = 0;
+    let starved = false;
     for (const k of missing) {
       if (away(k) > 0) {
         if (budget <= 0) break;
         budget--;
       }
-      const card = free[taken++]!;
+      const card = free[taken];
+      if (!card) {
+        starved = true;
+        break;
+      }
+      taken++;
       placed[k] = card;
       this.take(card, start + k);
     }
     const done = taken === missing.length;
     if (done) {
       for (let f = taken; f < free.length; f++) this.take(free[f]!, -1);
+    } else if (starved) {
+      // Out of sight: the places left get their cards in the next idle moments.
+      this.fillLater();
     } else this.askStep();
     // While the list moves the cards stay where they are in the page: moving an element rebuilds its boxes, which
     // a frame of the fling has no room for. The list order comes back once it rests.
@@ -380,6 +405,22 @@ export class CardPool {
     if (this.stepAsked) return;
     this.stepAsked = true;
     requestAnimationFrame(() => this.steps.port2.postMessage(null));
+  }
+
+  /** A fill of the places left is asked for. */
+  private filling = false;
+  /** Cards a paced show may make: one while the fill runs, none otherwise. */
+  private fillBudget = 0;
+
+  private fillLater(): void {
+    if (this.filling) return;
+    this.filling = true;
+    afterFrameWhenIdle(() => {
+      this.filling = false;
+      this.fillBudget = 1;
+      this.show(this.first, this.last, true);
+      this.fillBudget = 0;
+    });
   }
 
   /** The list scrolls: putting the cards back in order waits for the next rest. */
@@ -428,6 +469,7 @@ export class CardPool {
     this.grid.removeEventListener("click", this.onClick);
     this.offLikes();
     this.offFavorites();
+    this.offSight();
   }
 
   /** A card takes the wallpaper at list position `index` (none for -1, or a place without a picture). */
