@@ -235,6 +235,18 @@ test.describe("wallpaper feed", () => {
     await expect(page.getByText("推荐标签")).toBeHidden();
     await expect(categories.getByRole("button", { name: "花间集" })).toHaveAttribute("aria-pressed", "true");
     await expect(shownCategory(page, "花间集").getByRole("button", { name: "小雏菊" })).toBeVisible();
+    // The bar scrolls its selected tab to the middle (or as near as its ends allow).
+    await expect
+      .poll(() =>
+        categories.evaluate((bar) => {
+          const tab = bar.querySelector("button[aria-pressed=true]")!.getBoundingClientRect();
+          const box = bar.getBoundingClientRect();
+          const offset = Math.round((tab.left + tab.right) / 2 - (box.left + box.right) / 2);
+          const off = bar.scrollLeft >= bar.scrollWidth - bar.clientWidth - 1 ? Math.min(offset, 0) : offset;
+          return Math.abs(off) <= 1 ? 0 : off;
+        }),
+      )
+      .toBe(0);
     // Once from the chip and once from the tab moving.
     await expect.poll(() => host.callsOf("ClickCategory").map((c) => JSON.parse((c.arg as { category: string }).category).classid)).toEqual(["flower", "flower"]);
   });

@@ -153,7 +153,8 @@ function CategoryTabBar({ categories, index, title, onTap }: TabBarProps) {
     placed.current = true;
     if (first && index === 0) return;
     const bar = barRef.current;
-    const tab = bar?.children[index] as HTMLElement | undefined;
+    // The bar's first child is its hidden name, not a tab.
+    const tab = bar?.querySelectorAll<HTMLElement>(":scope > button")[index];
     if (!bar || !tab) return;
     const left = tab.getBoundingClientRect().left - bar.getBoundingClientRect().left + bar.scrollLeft;
     const target = left - (bar.clientWidth - tab.offsetWidth) / 2;
