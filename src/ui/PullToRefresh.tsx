@@ -45,7 +45,6 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     let lastTouch = -Infinity;
 
     const begin = (y: number) => {
-      followTop();
       startY = !busyRef.current && el.scrollTop <= 0 ? y : undefined;
       distance = 0;
     };
@@ -97,25 +96,18 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     // A finger's moves are held for this listener only while a pull can start (the view at its top): elsewhere the
     // view scrolls without waiting for the page.
     let holding = false;
-    function followTop(): void {
-      const atTop = el!.scrollTop <= 0;
+    const followTop = () => {
+      const atTop = el.scrollTop <= 0;
       if (atTop === holding) return;
       holding = atTop;
-      if (atTop) el!.addEventListener("touchmove", onTouchMove, { passive: false });
-      else el!.removeEventListener("touchmove", onTouchMove);
-    }
-    // The position is read where reading it lays nothing out of its own: when the view leaves its top, once a scroll
-    // has come to rest, and as a gesture starts. A scroll step elsewhere reads nothing (the step's pending layout would
-    // be done right there, inside the scroll event).
-    const onScroll = () => {
-      if (holding) followTop();
+      if (atTop) el.addEventListener("touchmove", onTouchMove, { passive: false });
+      else el.removeEventListener("touchmove", onTouchMove);
     };
     // A new view is at its top until it scrolls, and a scroll tells: reading its position now would lay out the
     // whole new view here.
     holding = true;
     el.addEventListener("touchmove", onTouchMove, { passive: false });
-    el.addEventListener("scroll", onScroll, { passive: true });
-    el.addEventListener("scrollend", followTop);
+    el.addEventListener("scroll", followTop, { passive: true });
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchend", onTouchEnd);
     el.addEventListener("touchcancel", onTouchEnd);
@@ -123,8 +115,7 @@ export function PullToRefresh({ scrollRef, onRefresh, children }: Props) {
     window.addEventListener("mousemove", onMouseMove);
     window.addEventListener("mouseup", end);
     return () => {
-      el.removeEventListener("scroll", onScroll);
-      el.removeEventListener("scrollend", followTop);
+      el.removeEventListener("scroll", followTop);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("touchend", onTouchEnd);

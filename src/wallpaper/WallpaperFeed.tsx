@@ -29,83 +29,29 @@ interface Props {
   listTop: number;
 }
 
-/** What the list draws itself: the cards and the grid's height follow the source without a draw. */
-function drawnState(source: WallpaperFeedSource): string {
-  if (source.items.length === 0) return `empty ${source.refreshing} ${source.status}`;
-  return footerStatus(source.status, source.hasMore);
-}
-
-/** Runs `work` when the page is idle, within a second. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 200);
-}
-
-/** The card window as the source's changes reach it (see useCardWindow). */
-interface CardWindowHandle {
-  /** The source has more wallpapers: place them after the next frame. */
-  grow(): void;
-  /** Whether the window holds the last row. */
-  atEnd(): boolean;
-  /** A draw asked for later comes now when the window reaches the end. */
-  drawAtEnd(draw: () => void): void;
-}
-
 /**
- * Follows the source's changes. A page of wallpapers that arrives reaches the card pool without a draw of the list;
- * the list is drawn again (as a transition, which a tap can come between) only when what it draws itself changes:
- * the full-screen states and the indicator after the last card. A change of that indicator while the window is
- * away from the end (a page that arrived pushed it down) is drawn when the page is idle, or when the window gets
- * there first.
+ * Draws the caller again after each change of the source, as a transition: a page of wallpapers that arrives is
+ * drawn in slices that a tap can come between.
  */
-function useSourceChanges(source: WallpaperFeedSource, cards: RefObject<CardWindowHandle | undefined>): void {
+function useSourceChanges(source: WallpaperFeedSource): void {
   const [drawn, setDrawn] = useState(source.changeCount);
-  const drawnRef = useRef({ count: drawn, state: drawnState(source), items: source.items, length: source.items.length });
-  drawnRef.current = { count: drawn, state: drawnState(source), items: source.items, length: source.items.length };
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
   useEffect(() => {
-    let later = false;
-    const draw = () => {
-      later = false;
+    const follow = () => {
       const count = source.changeCount;
       startTransition(() => setDrawn(count));
     };
-    const follow = () => {
-      const was = drawnRef.current;
-      const state = drawnState(source);
-      // The same list, drawn with cards already: what it gained goes to the pool.
-      const sameItems = source.items === was.items && was.length > 0;
-      if (sameItems) cards.current?.grow();
-      if (sameItems && state === was.state) return;
-      if (sameItems && cards.current && !cards.current.atEnd()) {
-        if (later) return;
-        later = true;
-        whenIdle(() => later && draw());
-        cards.current.drawAtEnd(() => later && draw());
-        return;
-      }
-      draw();
-    };
     const off = source.addListener(follow);
     // A change between the draw and this subscription.
-    if (source.changeCount !== drawnRef.current.count) draw();
-    return () => {
-      later = false;
-      off();
-    };
-  }, [source, cards]);
-}
-
-/** The next page, when the window holds the last row and the list can load more. */
-function loadMoreAtEnd(source: WallpaperFeedSource): void {
-  if (source.items.length === 0 || !source.hasMore || source.loading) return;
-  if (source.status === ListStatus.error || source.status === ListStatus.fullScreenError) return;
-  void source.loadMore();
+    if (source.changeCount !== drawnRef.current) follow();
+    return off;
+  }, [source]);
 }
 
 /** One sub-tab's wallpapers: a two-column waterfall that pages as it scrolls. */
 export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrollRef, width, fillHeight, listTop }: Props) {
-  const windowHandle = useRef<CardWindowHandle | undefined>(undefined);
-  useSourceChanges(source, windowHandle);
+  useSourceChanges(source);
   const margin = Math.round(listTop + GRID_TOP);
   const cell = feedCellSize(width);
   const items = source.items;
@@ -139,11 +85,14 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
     lang,
     outOfSight,
   };
-  const { last } = useCardWindow(grid, scrollRef, cards, { rows, windowRows, margin }, windowHandle, () => loadMoreAtEnd(source));
+  const { last } = useCardWindow(grid, scrollRef, cards, { rows, windowRows, margin });
   const lastShown = last >= 0 && last >= rows - 1;
 
   useEffect(() => {
-    if (lastShown) loadMoreAtEnd(source);
+    if (!lastShown || items.length === 0) return;
+    if (source.hasMore && source.status !== ListStatus.error && source.status !== ListStatus.fullScreenError && !source.loading) {
+      void source.loadMore();
+    }
   });
 
   // A list without wallpapers that has not started loading starts in the effect above: the spinner shows at once.
@@ -160,7 +109,7 @@ export const WallpaperFeedList = memo(function WallpaperFeedList({ source, scrol
   // The cards are the pool's own elements: the list draws their grid once and never the cards.
   return (
     <div className={`${styles.list} ${items.length === 0 ? styles.emptyList : ""}`} style={items.length === 0 ? { minHeight: fillHeight } : undefined}>
-      <div ref={setGrid} className={styles.grid} style={{ height: gridHeight(rows, cell.height) }} hidden={items.length === 0} />
+      <div ref={setGrid} className={styles.grid} style={{ height: Math.max(0, rows * (cell.height + GAP) - GAP) }} hidden={items.length === 0} />
       <ListIndicator status={footer} onRetry={retry} onEmpty={retry} className={items.length === 0 ? styles.fill : ""} />
     </div>
   );
@@ -174,46 +123,33 @@ interface WindowGeometry {
   margin: number;
 }
 
-interface RowWindow {
-  first: number;
-  last: number;
-  /** The rows the screen can show. */
-  screen: { first: number; last: number };
-}
-
 /** The rows of the window: from the one above the first row on screen, moved back at the end of the list. */
-function windowOf(scrollTop: number, cellHeight: number, { rows, windowRows, margin }: WindowGeometry): RowWindow {
-  if (rows === 0) return { first: 0, last: -1, screen: { first: 0, last: -1 } };
+function windowOf(scrollTop: number, cellHeight: number, { rows, windowRows, margin }: WindowGeometry): { first: number; last: number } {
+  if (rows === 0) return { first: 0, last: -1 };
   const onScreen = Math.max(0, Math.min(rows - 1, Math.floor((scrollTop - margin) / (cellHeight + GAP))));
   const first = Math.max(0, Math.min(onScreen - OVERSCAN_ROWS, rows - windowRows));
-  const screen = { first: onScreen, last: Math.min(rows - 1, onScreen + windowRows - 2 * OVERSCAN_ROWS - 1) };
-  return { first, last: Math.min(rows - 1, first + windowRows - 1), screen };
-}
-
-/** The grid's height for `rows` rows. */
-function gridHeight(rows: number, cellHeight: number): number {
-  return Math.max(0, rows * (cellHeight + GAP) - GAP);
+  return { first, last: Math.min(rows - 1, first + windowRows - 1) };
 }
 
 /**
  * The grid's cards as a pool of plain elements that follows the scroll view: a scroll step that moves the window
- * re-places the cards of the rows that left, in a task after the frame that scrolled, with no render. Wallpapers
- * that the source brings meanwhile are placed the same way (and the grid made taller) after the next frame. When
- * the window holds the last row, `atEnd` asks for the next page.
+ * re-places the cards of the rows that left, in the scroll event, with no render. The list is drawn again only when
+ * the window reaches or leaves the end (where it loads more).
  */
 function useCardWindow(
   grid: HTMLDivElement | null,
   scrollRef: RefObject<HTMLElement | null>,
   cards: CardPoolProps,
   geometry: WindowGeometry,
-  handle: RefObject<CardWindowHandle | undefined>,
-  atEnd: () => void,
-): RowWindow {
+): { first: number; last: number } {
+  const [, redraw] = useState(0);
   const pool = useRef<CardPool | undefined>(undefined);
   const scrollTop = useRef(0);
-  const latest = useRef({ cards, geometry, atEnd });
-  latest.current = { cards, geometry, atEnd };
+  const latest = useRef({ cards, geometry });
+  latest.current = { cards, geometry };
   const shown = windowOf(scrollTop.current, cards.cellHeight, geometry);
+  const drawnEnd = useRef(false);
+  drawnEnd.current = shown.last >= geometry.rows - 1;
 
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
@@ -224,35 +160,14 @@ function useCardWindow(
     scrollTop.current = latest.current.cards.outOfSight?.value ? 0 : scroller.scrollTop;
     /** No scroll since the last scrollend. */
     let resting = true;
-    /** The rows the grid was last made tall enough for. */
-    let drawnRows = latest.current.geometry.rows;
-    let grown = false;
-    let endDraw: (() => void) | undefined;
-    /** The geometry with the rows the source holds now (a page can arrive between the list's draws). */
-    const geometryNow = (): WindowGeometry => {
-      const { cards: now, geometry: g } = latest.current;
-      return { ...g, rows: Math.ceil(now.items.length / COLUMNS) };
-    };
     const move = () => {
       scrollTop.current = scroller.scrollTop;
-      const { cards: now, atEnd: loadMore } = latest.current;
-      const g = geometryNow();
-      const more = grown;
-      grown = false;
-      if (more && g.rows !== drawnRows) {
-        drawnRows = g.rows;
-        grid.style.height = `${gridHeight(g.rows, now.cellHeight)}px`;
-      }
+      const { cards: now, geometry: g } = latest.current;
       const next = windowOf(scrollTop.current, now.cellHeight, g);
-      own.show(next.first, next.last, more, next.screen);
+      own.show(next.first, next.last);
       // The list came to rest before this move.
       if (resting) own.restoreOrder();
-      if (next.last >= g.rows - 1) {
-        const draw = endDraw;
-        endDraw = undefined;
-        draw?.();
-        loadMore();
-      }
+      if (next.last >= g.rows - 1 !== drawnEnd.current) startTransition(() => redraw((n) => n + 1));
     };
     // The window moves in a task of its own after the frame that scrolled: that frame draws the scroll alone, and
     // the row beyond each side of the screen covers the frame the cards come later.
@@ -262,34 +177,16 @@ function useCardWindow(
       asked = false;
       move();
     };
-    const ask = () => {
+    const onScroll = () => {
+      resting = false;
+      own.moving();
       if (asked) return;
       asked = true;
       channel.port2.postMessage(null);
     };
-    const onScroll = () => {
-      resting = false;
-      own.moving();
-      ask();
-    };
     const onRest = () => {
       resting = true;
       own.restoreOrder();
-    };
-    handle.current = {
-      grow: () => {
-        if (grown) return;
-        grown = true;
-        // The page's own task and the cards it brings in land in different frames.
-        requestAnimationFrame(ask);
-      },
-      atEnd: () => {
-        const g = geometryNow();
-        return windowOf(scrollTop.current, latest.current.cards.cellHeight, g).last >= g.rows - 1;
-      },
-      drawAtEnd: (draw) => {
-        endDraw = draw;
-      },
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     scroller.addEventListener("scrollend", onRest);
@@ -299,9 +196,8 @@ function useCardWindow(
       own.dispose();
       channel.port1.close();
       pool.current = undefined;
-      handle.current = undefined;
     };
-  }, [grid, scrollRef, handle]);
+  }, [grid, scrollRef]);
 
   useLayoutEffect(() => {
     const now = windowOf(scrollTop.current, cards.cellHeight, geometry);

@@ -35,8 +35,6 @@ const placeholderStyles = classes(placeholderModule, ["placeholder"]);
 const COLUMNS = 2;
 /** Rows beyond the window on each side whose pictures are loaded before they come in. */
 const PICTURE_ROWS_AHEAD = 2;
-/** How long the list rests before its cards are put back in list order (ms). */
-const ORDER_AFTER_REST = 600;
 
 type Lang = (text?: string) => "zh" | undefined;
 
@@ -250,20 +248,11 @@ export class CardPool {
   private readonly free: Card[] = [];
   private first = 0;
   private last = -1;
-  /** The rows on the screen, whose places are taken at once. */
-  private screenFirst = 0;
-  private screenLast = -1;
-  private readonly missing: number[] = [];
-  private readonly steps = new MessageChannel();
-  private stepAsked = false;
   private aheadAsked = false;
   /** Whether cards took places out of list order since the list last rested. */
   private orderLost = false;
   /** Whether the cards are being put back in order. */
   private ordering = false;
-  /** Whether the list rests (no scroll since it last came to rest). */
-  private resting = true;
-  private orderTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
   private readonly offLikes: () => void;
   private readonly offFavorites: () => void;
@@ -275,10 +264,6 @@ export class CardPool {
     private props: CardPoolProps,
   ) {
     grid.addEventListener("click", this.onClick);
-    this.steps.port1.onmessage = () => {
-      this.stepAsked = false;
-      if (!this.disposed) this.fill(1);
-    };
     this.offLikes = eventBus.on(WallpaperLikeEvent, this.onLikeEvent);
     const favorites = wallpaperFavorites();
     this.offFavorites = favorites.addListener(this.onFavorites);
@@ -306,28 +291,12 @@ export class CardPool {
 
   /**
    * Shows the rows first to last. A card still showing its wallpaper at its place stays as it is; the others take
-   * the places that came in. Given the rows on the screen, the places beside it are taken one per frame (a card's
-   * new wallpaper, laid out and drawn, is about a frame's worth at a time on a slow phone), those on the screen at
-   * once; without them every place is taken now.
+   * the places that came in, in list order, and the page keeps the cards in list order too.
    */
-  show(first: number, last: number, force = false, screen?: { first: number; last: number }): void {
-    if (this.disposed) return;
-    const moved = force || first !== this.first || last !== this.last;
+  show(first: number, last: number, force = false): void {
+    if (this.disposed || (!force && first === this.first && last === this.last)) return;
     this.first = first;
     this.last = last;
-    if (screen) {
-      this.screenFirst = screen.first;
-      this.screenLast = screen.last;
-    } else {
-      this.screenFirst = first;
-      this.screenLast = last;
-    }
-    if (moved || this.stepAsked) this.fill(screen ? 1 : Infinity);
-  }
-
-  /** Takes the window's places, at most `budget` of them off the screen, and asks for another step if any is left. */
-  private fill(budget: number): void {
-    const { first, last } = this;
     const { items } = this.props;
     const start = first * COLUMNS;
     const end = last < first ? start : (last + 1) * COLUMNS;
@@ -352,59 +321,31 @@ export class CardPool {
       } else free.push(card);
     }
     // Out of sight, cards are made only in the fill's own idle moments, one at a time.
-    let make = this.props.outOfSight?.value ? this.fillBudget : Infinity;
-    while (free.length < places - kept && make-- > 0) {
+    let budget = this.props.outOfSight?.value ? this.fillBudget : Infinity;
+    while (free.length < places - kept && budget-- > 0) {
       const card = new Card(this.cellClass);
       this.cards.push(card);
       this.byElement.set(card.el, card);
       this.grid.appendChild(card.el);
       free.push(card);
     }
-    // The places still to take, those on the screen first, then the nearest to it.
-    const missing = this.missing;
-    missing.length = 0;
-    for (let k = 0; k < places; k++) if (!placed[k]) missing.push(k);
-    const away = (k: number) => {
-      const row = Math.floor((start + k) / COLUMNS);
-      return row < this.screenFirst ? this.screenFirst - row : row > this.screenLast ? row - this.screenLast : 0;
-    };
-    if (budget !== Infinity) missing.sort((a, b) => away(a) - away(b) || a - b);
     let taken = 0;
-    let starved = false;
-    for (const k of missing) {
-      if (away(k) > 0) {
-        if (budget <= 0) break;
-        budget--;
-      }
-      const card = free[taken];
+    for (let k = 0; k < places; k++) {
+      if (placed[k]) continue;
+      const card = free[taken++];
       if (!card) {
-        starved = true;
+        // Out of sight: the places left get their cards in the next idle moments.
+        this.fillLater();
         break;
       }
-      taken++;
       placed[k] = card;
       this.take(card, start + k);
     }
-    const done = taken === missing.length;
-    if (done) {
-      for (let f = taken; f < free.length; f++) this.take(free[f]!, -1);
-    } else if (starved) {
-      // Out of sight: the places left get their cards in the next idle moments.
-      this.fillLater();
-    } else this.askStep();
+    for (let f = taken; f < free.length; f++) this.take(free[f]!, -1);
     // While the list moves the cards stay where they are in the page: moving an element rebuilds its boxes, which
     // a frame of the fling has no room for. The list order comes back once it rests.
-    this.orderLost ||= kept === 0 || keptFirst > start || keptLast < end - 1 || !done;
-    // The last step of a move that ended while the list rests.
-    if (done && this.resting && missing.length > 0) this.restoreOrder();
+    this.orderLost ||= kept === 0 || keptFirst > start || keptLast < end - 1;
     this.askAhead();
-  }
-
-  /** The next step of a window move: a task after the next frame. */
-  private askStep(): void {
-    if (this.stepAsked) return;
-    this.stepAsked = true;
-    requestAnimationFrame(() => this.steps.port2.postMessage(null));
   }
 
   /** A fill of the places left is asked for. */
@@ -425,23 +366,17 @@ export class CardPool {
 
   /** The list scrolls: putting the cards back in order waits for the next rest. */
   moving(): void {
-    this.resting = false;
     this.ordering = false;
-    clearTimeout(this.orderTimer);
   }
 
   /**
    * Puts the cards back in list order in the page, for the screen reader and the tab key, once the list rests: one
-   * card per idle moment, as moving an element rebuilds its boxes (a frame's worth for a few cards at once). It
-   * starts after a moment of rest, so that the next fling of a finger that flings again and again finds no card
-   * being moved.
+   * card per idle moment, as moving an element rebuilds its boxes (a frame's worth for a few cards at once).
    */
   restoreOrder(): void {
-    this.resting = true;
     if (!this.orderLost || this.ordering || this.disposed) return;
     this.ordering = true;
-    clearTimeout(this.orderTimer);
-    this.orderTimer = setTimeout(() => idle(this.orderStep), ORDER_AFTER_REST);
+    idle(this.orderStep);
   }
 
   private readonly orderStep = (): void => {
@@ -464,8 +399,6 @@ export class CardPool {
 
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.orderTimer);
-    this.steps.port1.close();
     this.grid.removeEventListener("click", this.onClick);
     this.offLikes();
     this.offFavorites();
