@@ -9,6 +9,7 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages, useTextLang } from "@/l10n/messages";
+import { unlessHeld } from "@/platform/background";
 import { readConversationIndexEarly } from "@/platform/conversationDb";
 import { afterNextPaint } from "@/platform/frames";
 import { preferences } from "@/platform/preferences";
@@ -50,7 +51,7 @@ function lazyPage(node: ReactNode): ReactNode {
 
 /** Runs `work` when the main thread is next idle (or soon, where the browser cannot tell). */
 function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2000 });
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => unlessHeld(work), { timeout: 2000 });
   else setTimeout(work, 200);
 }
 

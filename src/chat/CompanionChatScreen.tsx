@@ -5,6 +5,7 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn, readSessionTokens } from "@/kernel/session";
 import { currentMessages, useTextLang } from "@/l10n/messages";
+import { holdBackgroundWork } from "@/platform/background";
 import { afterNextPaint } from "@/platform/frames";
 import { errorText, log } from "@/platform/log";
 import { createAudioPlayer } from "@/platform/media";
@@ -27,7 +28,7 @@ import styles from "./CompanionChatScreen.module.css";
 import { companionIndexForPage } from "./companionPager";
 import { conversationStore } from "./conversationStore";
 import type { CompanionChatHandle, HomeShell } from "./homeShell";
-import { nextFrame } from "./idleWork";
+import { messagesAtRest, nextFrame } from "./idleWork";
 import { AnimationsAway } from "./LottieView";
 import { useKeyboardHeight, useSafeAreaInsets, useScreenSize } from "./screenMetrics";
 import { reportChatWriteFailure } from "./storageFull";
@@ -189,6 +190,8 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
           afterPaint: afterNextPaint,
           nextFrame,
+          holdBackground: holdBackgroundWork,
+          settled: messagesAtRest,
         },
       ),
   );

@@ -1,6 +1,7 @@
 import { createContext, type CSSProperties, useContext, useEffect, useRef } from "react";
 
 import { ValueNotifier } from "@/kernel/notifier";
+import { unlessHeld } from "@/platform/background";
 import { loadLottie, type LottieHandle, preloadAnimations } from "@/platform/lottie";
 
 import { afterPaintWhenIdle } from "./idleWork";
@@ -31,7 +32,7 @@ function whenIdle(work: () => void): () => void {
  * busy send button) nor a reply (its voice chip) waits for them.
  */
 export function preloadChatAnimations(): () => void {
-  return whenIdle(() => void preloadAnimations(CHAT_DRAWINGS));
+  return whenIdle(() => unlessHeld(() => void preloadAnimations(CHAT_DRAWINGS)));
 }
 
 interface Props {

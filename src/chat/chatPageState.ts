@@ -80,6 +80,10 @@ export interface ChatPageDeps {
    * share that frame, apart from the task that read the reply.
    */
   nextFrame?(): Promise<void>;
+  /** Keeps the app's work ahead of need back until the returned function is called. */
+  holdBackground?(): () => void;
+  /** Settles once what a shown result set moving (its row's growth, the box's refit) has come to rest. */
+  settled?(): Promise<void>;
 }
 
 export interface ChatPageOptions {
@@ -377,6 +381,16 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   async requestConversation(question: string): Promise<void> {
+    // From the send until its result has been shown and put away, the exchange has the page to itself.
+    const release = this.deps.holdBackground?.();
+    try {
+      await this.exchange(question);
+    } finally {
+      if (release) void (this.deps.settled?.() ?? Promise.resolve()).then(release, release);
+    }
+  }
+
+  private async exchange(question: string): Promise<void> {
     const companion = this.current;
     const key = companionKey(companion);
     this.shownItems = [

@@ -23,3 +23,22 @@ export function nextFrame(): Promise<void> {
     setTimeout(finish, 100);
   });
 }
+
+/**
+ * Settles once the chat's messages have come to rest after a change: its follow-up work has run and what it set
+ * moving (a row growing in, the box's height) has ended; within `within` ms at the latest.
+ */
+export function messagesAtRest(within = 2000): Promise<void> {
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, within));
+  const rest = afterPaintWhenIdle()
+    .then(nextFrame)
+    .then(() => {
+      if (typeof document === "undefined" || typeof document.getAnimations !== "function") return;
+      const moving = document.getAnimations().filter((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return a.playState === "running" && target?.closest('[role="log"]') && Number.isFinite(Number(a.effect?.getComputedTiming().endTime));
+      });
+      return Promise.all(moving.map((a) => a.finished.catch(() => undefined))).then(() => undefined);
+    });
+  return Promise.race([rest, limit]);
+}

@@ -81,11 +81,89 @@ function frameStrip(asset: string, width: number, height: number): Promise<Frame
   const key = `${asset} ${w}x${h}`;
   let strip = strips.get(key);
   if (!strip) {
-    strip = drawStrip(asset, w, h, ratio);
+    strip = stripFor(asset, w, h, ratio);
     strip.catch(() => strips.delete(key));
     strips.set(key, strip);
   }
   return strip;
+}
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+/** What a drawn strip is, besides its picture. */
+export interface StripShape {
+  frames: number;
+  /** ms of one pass. */
+  duration: number;
+}
+
+const KEPT_PREFIX = "animation-frames-";
+
+/** The strips of this build of the app: a new build may bring new animation files. */
+function keptName(): string {
+  const version = typeof __APP_VERSION__ !== "undefined" ? __APP_VERSION__ : "0";
+  const build = typeof __APP_BUILD_NUMBER__ !== "undefined" ? __APP_BUILD_NUMBER__ : "0";
+  return `${KEPT_PREFIX}${version}-${build}`;
+}
+
+function keptKey(asset: string, pixelWidth: number, pixelHeight: number): string {
+  return new URL(`${assetUrl(asset)}?frames=${pixelWidth}x${pixelHeight}`, location.href).href;
+}
+
+/** The shape written with a kept strip, or undefined when the entry does not hold a usable one. */
+export function keptShape(headers: { get(name: string): string | null }): StripShape | undefined {
+  const frames = Number(headers.get("x-frames"));
+  const duration = Number(headers.get("x-duration"));
+  if (!Number.isInteger(frames) || frames < 1 || !Number.isFinite(duration) || duration <= 0) return undefined;
+  return { frames, duration };
+}
+
+function cacheStorage(): CacheStorage | undefined {
+  return typeof caches === "object" && caches !== null && typeof location === "object" ? caches : undefined;
+}
+
+/** A strip drawn at an earlier start: showing it needs neither the player nor the file. */
+async function keptStrip(asset: string, pixelWidth: number, pixelHeight: number): Promise<{ blob: Blob; shape: StripShape } | undefined> {
+  const storage = cacheStorage();
+  if (!storage) return undefined;
+  try {
+    const res = await (await storage.open(keptName())).match(keptKey(asset, pixelWidth, pixelHeight));
+    const shape = res ? keptShape(res.headers) : undefined;
+    if (!res || !shape) return undefined;
+    const blob = await res.blob();
+    return blob.size > 0 ? { blob, shape } : undefined;
+  } catch {
+    // Unreadable: drawn again.
+    return undefined;
+  }
+}
+
+/** Keeps a drawn strip for later starts, and lets go of strips kept by other builds. */
+function keepStrip(asset: string, pixelWidth: number, pixelHeight: number, blob: Blob, shape: StripShape): void {
+  const storage = cacheStorage();
+  if (!storage) return;
+  const name = keptName();
+  const headers = { "content-type": "image/png", "x-frames": String(shape.frames), "x-duration": String(shape.duration) };
+  void (async () => {
+    const cache = await storage.open(name);
+    await cache.put(keptKey(asset, pixelWidth, pixelHeight), new Response(blob, { headers }));
+    for (const other of await storage.keys()) if (other.startsWith(KEPT_PREFIX) && other !== name) await storage.delete(other);
+  })().catch((error: unknown) => log.w(`animation frames not kept: ${errorText(error)}`));
+}
+
+async function stripFor(asset: string, pixelWidth: number, pixelHeight: number, ratio: number): Promise<FrameStrip> {
+  let drawn = await keptStrip(asset, pixelWidth, pixelHeight);
+  if (!drawn) {
+    drawn = await drawStrip(asset, pixelWidth, pixelHeight);
+    keepStrip(asset, pixelWidth, pixelHeight, drawn.blob, drawn.shape);
+  }
+  const url = URL.createObjectURL(drawn.blob);
+  // Decoded once here, so a view that shows it has nothing left to do.
+  const probe = new Image();
+  probe.src = url;
+  await probe.decode().catch(() => undefined);
+  return { url, ...drawn.shape, width: pixelWidth / ratio, height: pixelHeight / ratio };
 }
 
 interface LottieFile {
@@ -172,7 +250,7 @@ async function encodeStrip(draw: () => Promise<ImageBitmap[]>, width: number, he
   }
 }
 
-async function drawStrip(asset: string, pixelWidth: number, pixelHeight: number, ratio: number): Promise<FrameStrip> {
+async function drawStrip(asset: string, pixelWidth: number, pixelHeight: number): Promise<{ blob: Blob; shape: StripShape }> {
   const [lottie, data] = await Promise.all([loadPlayer(), animationFile(asset)]);
   const rate = (data as LottieFile).fr;
   const frame = canvas2d(pixelWidth, pixelHeight);
@@ -211,12 +289,7 @@ async function drawStrip(asset: string, pixelWidth: number, pixelHeight: number,
     pixelWidth,
     pixelHeight,
   );
-  const url = URL.createObjectURL(blob);
-  // Decoded once here, so a view that shows it has nothing left to do.
-  const probe = new Image();
-  probe.src = url;
-  await probe.decode().catch(() => undefined);
-  return { url, frames: count, duration: (count * 1000) / (rate && rate > 0 ? rate : 30), width: pixelWidth / ratio, height: pixelHeight / ratio };
+  return { blob, shape: { frames: count, duration: (count * 1000) / (rate && rate > 0 ? rate : 30) } };
 }
 
 /**

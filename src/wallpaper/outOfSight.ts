@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState } from "react";
 
 import { useNotifierValue, ValueNotifier } from "@/kernel/notifier";
+import { unlessHeld } from "@/platform/background";
 import { afterNextPaint } from "@/platform/frames";
 
 /** For a tab built at its first show: never out of sight. */
@@ -22,7 +23,7 @@ export function afterFrameWhenIdle(work: () => void): () => void {
   let cancelled = false;
   void afterNextPaint().then(() => {
     if (cancelled) return;
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => !cancelled && work(), { timeout: 1000 });
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => unlessHeld(() => !cancelled && work()), { timeout: 1000 });
     else setTimeout(() => !cancelled && work(), 0);
   });
   return () => {
