@@ -182,6 +182,40 @@ test.describe("chat box", () => {
     }
   });
 
+  test("a later start shows the chat's animations from the drawings kept by the first, without their player or files", async ({
+    page,
+    openApp,
+    backend,
+  }) => {
+    await openApp();
+    // The first start draws the thinking dots, the busy ring and the voice waves at idle and keeps them.
+    await expect
+      .poll(() => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length))).reduce((a, b) => a + b, 0)), { timeout: 20_000 })
+      .toBe(3);
+    const animationRequests: string[] = [];
+    page.on("request", (r) => {
+      if (/lottie/i.test(r.url())) animationRequests.push(r.url());
+    });
+    const held: Array<() => void> = [];
+    await page.route("**/WallpaperAIConversationV2", async (route) => {
+      const response = await route.fetch();
+      await new Promise<void>((release) => held.push(release));
+      await route.fulfill({ response });
+    });
+    await page.reload();
+    await signInByPhone(page, backend);
+    await page.getByRole("tab", { name: "首页" }).click();
+    await home(page).getByRole("textbox", { name: "输入内容" }).fill("你好");
+    await home(page).getByRole("button", { name: "发送" }).click();
+    const thinking = log(page).getByRole("status", { name: "思考中" });
+    await expect.poll(() => motion(thinking)).toBe("running");
+    await expect.poll(() => held.length).toBe(1);
+    held.shift()!();
+    const chip = log(page).getByRole("button", { name: /^语音 \d+ 秒$/ });
+    await expect(chip.locator("[data-animation] img")).toHaveCount(1);
+    expect(animationRequests).toEqual([]);
+  });
+
   for (const { when, hold } of [
     { when: "a reply that comes at once", hold: false },
     { when: "a reply that comes once the thinking row has drawn its avatar", hold: true },

@@ -267,6 +267,28 @@ describe("chat page state", () => {
     expect(times).toEqual([1000]);
   });
 
+  it.each([
+    { end: "a reply", finish: (t: ReturnType<typeof setup>) => t.reply("hello"), order: ["hold", "stored", "release"] },
+    { end: "a failure", finish: (t: ReturnType<typeof setup>) => t.fail("down"), order: ["hold", "release"] },
+  ])("holds the work ahead of need from the send until the messages rest after $end", async ({ finish, order }) => {
+    const t = setup();
+    const events: string[] = [];
+    let rest: () => void = () => {};
+    t.deps.holdBackground = () => {
+      events.push("hold");
+      return () => events.push("release");
+    };
+    t.deps.settled = () => new Promise((r) => (rest = r));
+    t.deps.saveConversation = async () => void events.push("stored");
+    t.send("hi");
+    expect(events).toEqual(["hold"]);
+    await finish(t);
+    expect(events.filter((e) => e === "release")).toEqual([]);
+    rest();
+    await settle();
+    expect(events).toEqual(order);
+  });
+
   it("wraps after the last companion, stores the index and keeps one dwell timer", () => {
     const { state, calls } = setup();
     state.onCompanionPageChanged(2);
