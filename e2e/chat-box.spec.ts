@@ -216,6 +216,42 @@ test.describe("chat box", () => {
     expect(animationRequests).toEqual([]);
   });
 
+  test("a send leaves the thinking row alone in the box: the reply it replaced goes, hidden from sight and from assistive technology", async ({
+    page,
+    openApp,
+    backend,
+  }) => {
+    const held: Array<() => void> = [];
+    await page.route("**/WallpaperAIConversationV2", async (route) => {
+      const response = await route.fetch();
+      await new Promise<void>((release) => held.push(release));
+      await route.fulfill({ response });
+    });
+    await openApp();
+    await signInByPhone(page, backend);
+    await page.getByRole("tab", { name: "首页" }).click();
+    const field = home(page).getByRole("textbox", { name: "输入内容" });
+    const send = home(page).getByRole("button", { name: "发送" });
+    const chip = log(page).getByRole("button", { name: /^语音 \d+ 秒$/ });
+    await field.fill("第一句");
+    await send.click();
+    await expect.poll(() => held.length).toBe(1);
+    held.shift()!();
+    await expect(chip).toHaveCount(1);
+    const reply = (await log(page).getByTestId("reply-row").innerText()).trim();
+
+    await field.fill("第二句");
+    await send.click();
+    await expect(log(page).getByRole("status", { name: "思考中" })).toBeVisible();
+    await expect(chip).toHaveCount(0);
+    await expect(log(page).getByText(reply)).toBeHidden();
+    await expect(log(page).getByTestId("reply-row")).toHaveCount(0);
+    await expect(log(page).locator("[inert], [aria-hidden=true] [data-testid]")).toHaveCount(0);
+    held.shift()!();
+    await expect(chip).toHaveCount(1);
+    await expect(log(page).getByTestId("reply-row")).toHaveCount(1);
+  });
+
   for (const { when, hold } of [
     { when: "a reply that comes at once", hold: false },
     { when: "a reply that comes once the thinking row has drawn its avatar", hold: true },

@@ -147,6 +147,26 @@ export function ChatBox(props: ChatBoxProps) {
 
   // The newest message changed, or its row changed size (a picture or a font arrived): refit after the frame.
   const last = items[items.length - 1];
+
+  // The row the newest message replaced stays for the frame that shows the new one, hidden and out of the
+  // accessibility tree: its removal (and the stop of its animations) comes after that frame, not in it.
+  const [shownLast, setShownLast] = useState(last);
+  const [leaving, setLeaving] = useState<ChatMessageItem | undefined>(undefined);
+  if (shownLast !== last) {
+    setShownLast(last);
+    if (shownLast && last && rowKey(shownLast) !== rowKey(last)) setLeaving(shownLast);
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    let live = true;
+    void afterPaintWhenIdle().then(() => {
+      if (live) setLeaving(undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, [leaving]);
+  const kept = !historyExpanded && leaving && last && rowKey(leaving) !== rowKey(last) ? leaving : undefined;
   useEffect(() => {
     const el = measured.current;
     if (!el || historyExpanded) return;
@@ -247,6 +267,11 @@ export function ChatBox(props: ChatBoxProps) {
         ) : (
           last && (
             <div className={styles.collapsed} data-pager-ignore={overflowing ? "" : undefined}>
+              {kept && (
+                <div key={rowKey(kept)} className={styles.leaving} aria-hidden="true" inert>
+                  {row(kept)}
+                </div>
+              )}
               <div ref={measured} key={rowKey(last)}>
                 {row(last)}
               </div>
