@@ -12,7 +12,7 @@ import { useMessages, useTextLang } from "@/l10n/messages";
 import { readConversationIndexEarly } from "@/platform/conversationDb";
 import { afterNextPaint } from "@/platform/frames";
 import { preferences } from "@/platform/preferences";
-import { preloadPicture } from "@/platform/preload";
+import { linkFileAhead, pageFiles, preloadPicture } from "@/platform/preload";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
 import { dropHoverEvents } from "@/ui/hoverEvents";
 import { preloadablePage } from "@/ui/lazyPage";
@@ -60,10 +60,16 @@ function whenIdle(work: () => void): void {
  * cards) then happens out of sight instead of in the frame of its first show.
  */
 function preloadOtherTabs(shell: ShellController): void {
+  // A page's files are linked one per idle period ahead of its import: each file's request, and each style sheet's
+  // arrival with the style work it brings, then has a frame of its own.
+  const filesOf = (name: string) => pageFiles(name).map((href) => () => linkFileAhead(href));
   const queue: Array<() => Promise<void>> = [
+    ...filesOf("wallpaper"),
     () => wallpaperTab.preload(),
     async () => shell.buildEarly(WALLPAPER_TAB),
+    ...filesOf("records"),
     () => recordsTab.preload(),
+    ...filesOf("profile"),
     () => profileTab.preload(),
   ];
   const next = () => {
@@ -99,14 +105,8 @@ export function shellController(): ShellController {
     companionCache: () => whenListWanted().then(() => import("@/app/companionListCache").then((m) => m.companionCache)),
     loadHomePage: () => homeTab.preload(),
     preloadPicture,
-    // Once the frame that shows the companion has been drawn.
-    homeShown: () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          markFirstScreenUp();
-          preloadOtherTabs(shellController());
-        }, 0),
-      ),
+    // Once the frame that shows the companion and its chat has been drawn.
+    homeShown: () => requestAnimationFrame(() => setTimeout(markFirstScreenUp, 0)),
     // Their values go with gRPC calls, and the first calls may leave without them: they wait for the first screen.
     collectDeviceProfile: () => void firstScreenUp().then(() => collectDeviceProfile()),
     loadDeviceId: () => void firstScreenUp().then(() => loadDeviceId()),
@@ -117,6 +117,8 @@ export function shellController(): ShellController {
     // After the first frame, once the first screen is up; they start together and neither waits for the other.
     afterFirstFrame: () => {
       markShellFirstFrame();
+      // Also when the first screen is given up on (a list call that hangs, a chat that never draws).
+      void firstScreenUp().then(() => preloadOtherTabs(shellController()));
       void firstScreenUp().then(() => {
         void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
         void import("@/settings/startServerNotice").then((m) => m.startServerNotice());
