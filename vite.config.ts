@@ -83,7 +83,8 @@ function namePageFiles(pages: Readonly<Record<string, string>>): Plugin {
         };
         chunks.filter((c) => c.isEntry).forEach((c) => link(c.fileName));
         return Object.entries(pages).map(([name, id]): HtmlTagDescriptor => {
-          const page = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+          // A page in a start-up group shares its chunk with others.
+          const page = chunks.find((c) => c.facadeModuleId?.endsWith(id)) ?? chunks.find((c) => c.moduleIds.some((m) => m.endsWith(id)));
           if (!page) throw new Error(`no chunk for ${id} to name`);
           // As the chunk loader walks them: a chunk, its imports, then its styles.
           const files: string[] = [];
@@ -187,7 +188,7 @@ export default defineConfig({
     libraryDescriptorsAsLiterals(fileURLToPath(new URL(".", import.meta.url))),
     compileEagerly("all"),
     preloadStartupChunks(["src/app/rootView.tsx", "src/chat/companionMetadata.ts", "src/app/companionListCache.ts"]),
-    namePageFiles({ wallpaper: "src/wallpaper/WallpaperTabPage.tsx", records: "src/chat/ChatRecordPage.tsx", profile: "src/account/UserCentrePage.tsx" }),
+    namePageFiles({ home: "src/chat/CompanionChatPage.tsx", wallpaper: "src/wallpaper/WallpaperTabPage.tsx", records: "src/chat/ChatRecordPage.tsx", profile: "src/account/UserCentrePage.tsx" }),
   ],
   base: "./",
   define: {

@@ -9,7 +9,7 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages, useTextLang } from "@/l10n/messages";
-import { readConversationIndexEarly } from "@/platform/conversationDb";
+import { conversationIndexEarlyAnswered, readConversationIndexEarly } from "@/platform/conversationDb";
 import { afterNextPaint } from "@/platform/frames";
 import { preferences } from "@/platform/preferences";
 import { linkFileAhead, pageFiles, preloadPicture } from "@/platform/preload";
@@ -35,6 +35,8 @@ async function loadWallpaperTab() {
 const wallpaperTab = preloadablePage(loadWallpaperTab);
 const profileTab = preloadablePage(() => import("@/account/UserCentrePage"));
 const WALLPAPER_TAB = 2;
+/** The longest the home tab's code waits for the chat history's early read. */
+const HOME_HOLD_MS = 150;
 // Kept pages draw again only when what they are given changes, not at every change of the shell.
 const HomePage = memo(homeTab.Page);
 const RecordsPage = memo(recordsTab.Page);
@@ -103,7 +105,16 @@ export function shellController(): ShellController {
       return (await loadCompanionMetadata())?.aiCompanionMetadataEntry;
     },
     companionCache: () => whenListWanted().then(() => import("@/app/companionListCache").then((m) => m.companionCache)),
-    loadHomePage: () => homeTab.preload(),
+    // Its files are fetched at once, but its code runs once the chat history's early read has answered (within a
+    // bound): that answer then lands before the home tab's build instead of behind it, and a restored chat comes
+    // with the tab's first frame.
+    loadHomePage: async () => {
+      const files = Promise.all(pageFiles("home").map(linkFileAhead));
+      await Promise.race([conversationIndexEarlyAnswered(), new Promise((resolve) => setTimeout(resolve, HOME_HOLD_MS))]);
+      // Its styles are in before it draws, as the chunk loader would have them.
+      await files;
+      await homeTab.preload();
+    },
     preloadPicture,
     // Once the frame that shows the companion and its chat has been drawn.
     homeShown: () => requestAnimationFrame(() => setTimeout(markFirstScreenUp, 0)),

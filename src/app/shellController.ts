@@ -171,8 +171,10 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     if (this.firstFrameSeen) return;
     this.firstFrameSeen = true;
     log.d("WallpaperTapTapScreen: first frame");
-    this.loadHome();
+    // What starts after the first frame (the chat history's early read among it) goes first: the home tab's code
+    // may wait for that read.
     this.deps.afterFirstFrame();
+    this.loadHome();
   }
 
   dispose(): void {
