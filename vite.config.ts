@@ -58,6 +58,56 @@ function preloadStartupChunks(modules: readonly string[]): Plugin {
 }
 
 /**
+ * Names in index.html, per page loaded later, the files its code needs (scripts and styles, in the order the chunk
+ * loader would link them), as `<meta name="page-files-NAME">`. The app then links them one per idle moment ahead
+ * of the page's import, instead of the loader linking them all in one task and their styles landing together.
+ */
+function namePageFiles(pages: Readonly<Record<string, string>>): Plugin {
+  return {
+    name: "name-page-files",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        // What the page links before it runs is left out: it is always there.
+        const linked = new Set<string>();
+        const link = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || linked.has(fileName)) return;
+          linked.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => linked.add(css));
+          chunk.imports.forEach(link);
+        };
+        chunks.filter((c) => c.isEntry).forEach((c) => link(c.fileName));
+        return Object.entries(pages).map(([name, id]): HtmlTagDescriptor => {
+          // A page in a start-up group shares its chunk with others.
+          const page = chunks.find((c) => c.facadeModuleId?.endsWith(id)) ?? chunks.find((c) => c.moduleIds.some((m) => m.endsWith(id)));
+          if (!page) throw new Error(`no chunk for ${id} to name`);
+          // As the chunk loader walks them: a chunk, its imports, then its styles.
+          const files: string[] = [];
+          const seen = new Set<string>();
+          const visit = (fileName: string) => {
+            if (seen.has(fileName)) return;
+            seen.add(fileName);
+            const chunk = chunks.find((c) => c.fileName === fileName);
+            if (!chunk) return;
+            files.push(fileName);
+            chunk.imports.forEach(visit);
+            chunk.viteMetadata?.importedCss.forEach((css) => files.push(css));
+          };
+          visit(page.fileName);
+          const content = files.filter((f) => !linked.has(f)).map((f) => `./${f}`);
+          return { tag: "meta", attrs: { name: `page-files-${name}`, content: content.join(" ") }, injectTo: "head" };
+        });
+      },
+    },
+  };
+}
+
+/**
  * Marks chunks for eager compilation: the browser then compiles their functions while it streams the file, off the
  * main thread, instead of one by one on the main thread when each is first called (React DOM's first render, the
  * home tab's, a tab's first show). A chunk is loaded when it is about to run, so little is compiled for nothing.
@@ -138,6 +188,7 @@ export default defineConfig({
     libraryDescriptorsAsLiterals(fileURLToPath(new URL(".", import.meta.url))),
     compileEagerly("all"),
     preloadStartupChunks(["src/app/rootView.tsx", "src/chat/companionMetadata.ts", "src/app/companionListCache.ts"]),
+    namePageFiles({ home: "src/chat/CompanionChatPage.tsx", wallpaper: "src/wallpaper/WallpaperTabPage.tsx", records: "src/chat/ChatRecordPage.tsx", profile: "src/account/UserCentrePage.tsx" }),
   ],
   base: "./",
   define: {

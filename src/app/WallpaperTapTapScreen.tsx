@@ -10,10 +10,10 @@ import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages, useTextLang } from "@/l10n/messages";
 import { unlessHeld } from "@/platform/background";
-import { readConversationIndexEarly } from "@/platform/conversationDb";
+import { conversationIndexEarlyAnswered, readConversationIndexEarly } from "@/platform/conversationDb";
 import { afterNextPaint } from "@/platform/frames";
 import { preferences } from "@/platform/preferences";
-import { preloadPicture } from "@/platform/preload";
+import { linkFileAhead, pageFiles, preloadPicture } from "@/platform/preload";
 import { DraggableGiftButton } from "@/settings/DraggableGiftButton";
 import { dropHoverEvents } from "@/ui/hoverEvents";
 import { preloadablePage } from "@/ui/lazyPage";
@@ -36,6 +36,8 @@ async function loadWallpaperTab() {
 const wallpaperTab = preloadablePage(loadWallpaperTab);
 const profileTab = preloadablePage(() => import("@/account/UserCentrePage"));
 const WALLPAPER_TAB = 2;
+/** The longest the home tab's code waits for the chat history's early read. */
+const HOME_HOLD_MS = 150;
 // Kept pages draw again only when what they are given changes, not at every change of the shell.
 const HomePage = memo(homeTab.Page);
 const RecordsPage = memo(recordsTab.Page);
@@ -61,10 +63,16 @@ function whenIdle(work: () => void): void {
  * cards) then happens out of sight instead of in the frame of its first show.
  */
 function preloadOtherTabs(shell: ShellController): void {
+  // A page's files are linked one per idle period ahead of its import: each file's request, and each style sheet's
+  // arrival with the style work it brings, then has a frame of its own.
+  const filesOf = (name: string) => pageFiles(name).map((href) => () => linkFileAhead(href));
   const queue: Array<() => Promise<void>> = [
+    ...filesOf("wallpaper"),
     () => wallpaperTab.preload(),
     async () => shell.buildEarly(WALLPAPER_TAB),
+    ...filesOf("records"),
     () => recordsTab.preload(),
+    ...filesOf("profile"),
     () => profileTab.preload(),
   ];
   const next = () => {
@@ -98,16 +106,19 @@ export function shellController(): ShellController {
       return (await loadCompanionMetadata())?.aiCompanionMetadataEntry;
     },
     companionCache: () => whenListWanted().then(() => import("@/app/companionListCache").then((m) => m.companionCache)),
-    loadHomePage: () => homeTab.preload(),
+    // Its files are fetched at once, but its code runs once the chat history's early read has answered (within a
+    // bound): that answer then lands before the home tab's build instead of behind it, and a restored chat comes
+    // with the tab's first frame.
+    loadHomePage: async () => {
+      const files = Promise.all(pageFiles("home").map(linkFileAhead));
+      await Promise.race([conversationIndexEarlyAnswered(), new Promise((resolve) => setTimeout(resolve, HOME_HOLD_MS))]);
+      // Its styles are in before it draws, as the chunk loader would have them.
+      await files;
+      await homeTab.preload();
+    },
     preloadPicture,
-    // Once the frame that shows the companion has been drawn.
-    homeShown: () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          markFirstScreenUp();
-          preloadOtherTabs(shellController());
-        }, 0),
-      ),
+    // Once the frame that shows the companion and its chat has been drawn.
+    homeShown: () => requestAnimationFrame(() => setTimeout(markFirstScreenUp, 0)),
     // Their values go with gRPC calls, and the first calls may leave without them: they wait for the first screen.
     collectDeviceProfile: () => void firstScreenUp().then(() => collectDeviceProfile()),
     loadDeviceId: () => void firstScreenUp().then(() => loadDeviceId()),
@@ -118,6 +129,8 @@ export function shellController(): ShellController {
     // After the first frame, once the first screen is up; they start together and neither waits for the other.
     afterFirstFrame: () => {
       markShellFirstFrame();
+      // Also when the first screen is given up on (a list call that hangs, a chat that never draws).
+      void firstScreenUp().then(() => preloadOtherTabs(shellController()));
       void firstScreenUp().then(() => {
         void import("@/settings/startUpdateCheck").then((m) => m.startUpdateCheck());
         void import("@/settings/startServerNotice").then((m) => m.startServerNotice());

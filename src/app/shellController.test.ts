@@ -269,7 +269,7 @@ describe("tab shell start-up", () => {
     shell.dispose();
   });
 
-  it("asks for the current companion's picture as soon as the list is known, and reports the home screen once", async () => {
+  it("asks for the current companion's picture as soon as the list is known, and reports the home screen once its chat shows", async () => {
     const preloadPicture = vi.fn();
     const homeShown = vi.fn();
     const list = [entry(7), entry(9)];
@@ -282,6 +282,10 @@ describe("tab shell start-up", () => {
     shell.firstFrame();
     shell.firstFrame();
     await settle();
+    // The home tab's code is there, but its chat has not drawn its first messages yet.
+    expect(homeShown).not.toHaveBeenCalled();
+    shell.chatShown();
+    shell.chatShown();
     expect(homeShown).toHaveBeenCalledTimes(1);
     shell.dispose();
   });

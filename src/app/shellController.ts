@@ -30,7 +30,10 @@ export interface ShellDeps {
   loadHomePage?: () => Promise<void>;
   /** Asks for the current companion's picture before its page draws it. */
   preloadPicture?: (url: string) => void;
-  /** Runs once, when the home tab first shows a companion (or the list came back empty). */
+  /**
+   * Runs once, when the home tab first shows a companion with its chat's first messages (or the list came back
+   * empty): a restored chat is part of the first screen, and the work that waits for it would delay it.
+   */
   homeShown?: () => void;
   collectDeviceProfile: () => void;
   loadDeviceId: () => void;
@@ -78,6 +81,7 @@ export class ShellController extends ChangeNotifier implements HomeShell {
   /** The companion list call has answered (a kept list coming later is not shown). */
   private answered = false;
   private homeShownSeen = false;
+  private chatSeen = false;
   private homeLoading = false;
   private lastBackPress: number | undefined;
   private started = false;
@@ -167,8 +171,10 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     if (this.firstFrameSeen) return;
     this.firstFrameSeen = true;
     log.d("WallpaperTapTapScreen: first frame");
-    this.loadHome();
+    // What starts after the first frame (the chat history's early read among it) goes first: the home tab's code
+    // may wait for that read.
     this.deps.afterFirstFrame();
+    this.loadHome();
   }
 
   dispose(): void {
@@ -243,9 +249,15 @@ export class ShellController extends ChangeNotifier implements HomeShell {
     this.checkHomeShown();
   }
 
+  chatShown(): void {
+    if (this.chatSeen) return;
+    this.chatSeen = true;
+    this.checkHomeShown();
+  }
+
   private checkHomeShown(): void {
     if (this.homeShownSeen) return;
-    const up = this.currentCompanion ? this.homeReady : this.answered && this.companions.length === 0;
+    const up = this.currentCompanion ? this.homeReady && this.chatSeen : this.answered && this.companions.length === 0;
     if (!up) return;
     this.homeShownSeen = true;
     this.deps.homeShown?.();

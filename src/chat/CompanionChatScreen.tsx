@@ -210,6 +210,25 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
     return () => state.dispose();
   }, [pager, state, companions]);
 
+  // The shell holds its idle work until the chat's first messages have been drawn: a restored chat is read and
+  // shown while the start-up's other downloads and builds wait.
+  useEffect(() => {
+    if (!shell?.chatShown) return;
+    let done = false;
+    const check = () => {
+      if (done || state.shownItems.length === 0) return;
+      done = true;
+      off();
+      void afterNextPaint().then(() => shell.chatShown?.());
+    };
+    const off = state.addListener(check);
+    check();
+    return () => {
+      done = true;
+      off();
+    };
+  }, [shell, state]);
+
   useEffect(() => {
     if (!onHandle) return;
     onHandle({ switchCompanion: (c) => state.switchCompanion(c), switchToCharacter: (i) => state.switchToCharacter(i) });

@@ -14,4 +14,6 @@ export interface HomeShell extends ChangeNotifier {
   readonly currentCompanion: AICompanionMetadataEntry | undefined;
   /** The chat page registers itself here while it is mounted. */
   chatPage: CompanionChatHandle | undefined;
+  /** Told once the chat page's first messages (restored turns or the greeting) are on screen. */
+  chatShown?(): void;
 }

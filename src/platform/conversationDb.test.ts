@@ -88,6 +88,19 @@ describe("chat history database", () => {
       expect((await db.readIndex()).recent).toBeUndefined();
     });
 
+    it("can be waited for when an earlier start made the history, and has it ready when it settles", async () => {
+      const factory = await seeded();
+      const known = (made: boolean): MadeHint => ({ known: () => made, remember: () => undefined });
+      // A first start knows of no history: nothing waits for a read that has nothing to show.
+      expect(openConversationDb(() => factory, known(false), { likelyKey: () => "8" }).earlyAnswered?.()).toBeUndefined();
+      const db = openConversationDb(() => factory, known(true), { likelyKey: () => "8" });
+      await db.earlyAnswered?.();
+      expect(db.readIndexNow?.()?.recent?.key).toBe("8");
+      // A read that fails settles the wait all the same.
+      const broken = Object.assign(Object.create(factory) as IDBFactory, { open: () => { throw new Error("denied"); } });
+      await expect(openConversationDb(() => broken, known(true), {}).earlyAnswered?.()).resolves.toBeUndefined();
+    });
+
     it("can be taken without waiting once it has landed, and only once", async () => {
       const factory = await seeded();
       const db = openConversationDb(() => factory, undefined, { likelyKey: () => "8" });

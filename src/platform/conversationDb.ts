@@ -42,6 +42,11 @@ export interface ConversationDb {
   readIndex(): Promise<IndexRead>;
   /** The start's early read when it has arrived, taken as `readIndex` takes it; undefined while it is on its way. */
   readIndexNow?(): IndexRead | undefined;
+  /**
+   * Settles once the start's early read of a history made at an earlier start has answered (or failed), so that
+   * `readIndexNow` then has it; undefined when no such read was started (no history is known: it has nothing to show).
+   */
+  earlyAnswered?(): Promise<void> | undefined;
   /** The turns of one companion with from <= seq < to, oldest first. */
   readTurns(key: string, from: number, to: number): Promise<StoredTurn[]>;
   /** Writes the entry and its new turns in one transaction. */
@@ -111,6 +116,8 @@ class IndexedConversationDb implements ConversationDb {
   private db: Promise<IDBDatabase> | undefined;
   private earlyIndex: Promise<IndexRead> | undefined;
   private earlyArrived: IndexRead | undefined;
+  /** Kept after the early read is taken. */
+  private earlyDone: Promise<void> | undefined;
 
   constructor(
     private readonly factory: () => IDBFactory,
@@ -122,6 +129,12 @@ class IndexedConversationDb implements ConversationDb {
     if (this.earlyIndex) return;
     const early = this.readEntries(options.likelyKey);
     this.earlyIndex = early;
+    if (this.madeKnown()) {
+      this.earlyDone = early.then(
+        () => undefined,
+        () => undefined,
+      );
+    }
     // Kept as it lands, so a chat that starts after it can show it at once. A failure is the caller's to see, when it asks.
     early.then(
       (read) => {
@@ -129,6 +142,10 @@ class IndexedConversationDb implements ConversationDb {
       },
       () => undefined,
     );
+  }
+
+  earlyAnswered(): Promise<void> | undefined {
+    return this.earlyDone;
   }
 
   readIndexNow(): IndexRead | undefined {
@@ -301,4 +318,9 @@ export function appConversationDb(): ConversationDb {
  */
 export function readConversationIndexEarly(options: EarlyReadOptions = {}): void {
   (appConversationDb() as IndexedConversationDb).readIndexEarly(options);
+}
+
+/** Settles once the early read of a known history has answered; at once when none was started or none is known. */
+export function conversationIndexEarlyAnswered(): Promise<void> {
+  return appDb?.earlyAnswered() ?? Promise.resolve();
 }

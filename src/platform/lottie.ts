@@ -180,6 +180,11 @@ function idle(): Promise<{ timeRemaining(): number }> {
 
 /** Enough of an idle period left for one more frame. */
 const FRAME_BUDGET_MS = 4;
+/**
+ * At most this long drawing in one idle period: a quiet page's idle period lasts up to 50 ms, and filling it leaves
+ * the frame that follows (a feed's, a tab's) a long one.
+ */
+const SLICE_MS = 12;
 
 function canvas2d(width: number, height: number): CanvasRenderingContext2D {
   const canvas = document.createElement("canvas");
@@ -256,6 +261,9 @@ async function drawStrip(asset: string, pixelWidth: number, pixelHeight: number)
   const frame = canvas2d(pixelWidth, pixelHeight);
   // Drawn again only should a worker that took the frames fail.
   const draw = async (): Promise<ImageBitmap[]> => {
+    // The file's reading into the player's scene takes an idle period of its own, not the task in which the player's
+    // code or the file arrived.
+    await idle();
     // No container: the player then draws into the given canvas instead of making its own.
     const animation = lottie.loadAnimation({
       renderer: "canvas",
@@ -269,8 +277,12 @@ async function drawStrip(asset: string, pixelWidth: number, pixelHeight: number)
     try {
       // A few frames per idle period; each picture is taken as the frame is drawn.
       let deadline = await idle();
+      let sliceEnd = performance.now() + SLICE_MS;
       for (let i = 0; i < count; i++) {
-        if (deadline.timeRemaining() < FRAME_BUDGET_MS) deadline = await idle();
+        if (deadline.timeRemaining() < FRAME_BUDGET_MS || performance.now() > sliceEnd) {
+          deadline = await idle();
+          sliceEnd = performance.now() + SLICE_MS;
+        }
         animation.goToAndStop(i, true);
         pictures.push(createImageBitmap(frame.canvas));
       }

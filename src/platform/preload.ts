@@ -59,3 +59,50 @@ export function loadPictureAhead(url: string): void {
 export function pictureArrivedAhead(url: string): boolean {
   return arrived.has(url);
 }
+
+/**
+ * The files a later page's code needs, as the build names them in the page's head (`<meta name="page-files-…">`),
+ * as absolute addresses; none where the build names none (the development server).
+ */
+export function pageFiles(name: string): string[] {
+  if (typeof document === "undefined") return [];
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="page-files-${name}"]`);
+  if (!meta) return [];
+  return meta.content
+    .split(" ")
+    .filter((f) => f !== "")
+    .map((f) => new URL(f, document.baseURI).href);
+}
+
+/**
+ * Links one file of a later page's code ahead of its import: a script as a module preload (fetched, not run), a
+ * style sheet as the chunk loader would link it. Settles once it has arrived (or failed: the import then asks
+ * again); at once when the page links it already.
+ */
+export function linkFileAhead(href: string): Promise<void> {
+  if (typeof document === "undefined") return Promise.resolve();
+  const style = new URL(href).pathname.endsWith(".css");
+  for (const link of document.getElementsByTagName("link")) {
+    if (link.href === href && (!style || link.rel === "stylesheet")) return Promise.resolve();
+  }
+  const link = document.createElement("link");
+  link.rel = style ? "stylesheet" : "modulepreload";
+  if (!style) link.as = "script";
+  link.crossOrigin = "";
+  link.href = href;
+  return new Promise((resolve) => {
+    const done = () => {
+      link.removeEventListener("load", done);
+      link.removeEventListener("error", failed);
+      resolve();
+    };
+    const failed = () => {
+      // A style that failed is taken out, so that the chunk loader links it again (and reports it).
+      if (style) link.remove();
+      done();
+    };
+    link.addEventListener("load", done);
+    link.addEventListener("error", failed);
+    document.head.appendChild(link);
+  });
+}

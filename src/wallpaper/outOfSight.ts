@@ -18,16 +18,61 @@ export function useOutOfSight(): ValueNotifier<boolean> {
   return useContext(OutOfSight);
 }
 
-/** Runs `work` in an idle moment after the next frame is drawn; the returned function cancels it. */
-export function afterFrameWhenIdle(work: () => void): () => void {
-  let cancelled = false;
-  void afterNextPaint().then(() => {
-    if (cancelled) return;
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => unlessHeld(() => !cancelled && work()), { timeout: 1000 });
-    else setTimeout(() => !cancelled && work(), 0);
+/** An idle period with at least this much left takes a piece: with less, the piece and its frame's work run late. */
+const PIECE_MS = 12;
+/** A piece waits at most this long for such a period. */
+const PIECE_WAIT_MS = 1000;
+
+interface Piece {
+  work: () => void;
+  cancelled: boolean;
+}
+
+const pieces: Piece[] = [];
+let pumping = false;
+
+function idlePeriod(): Promise<void> {
+  const asked = performance.now();
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback !== "function") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const take = (deadline: IdleDeadline) => {
+      if (deadline.didTimeout || deadline.timeRemaining() >= PIECE_MS || performance.now() - asked >= PIECE_WAIT_MS) resolve();
+      else requestIdleCallback(take, { timeout: PIECE_WAIT_MS });
+    };
+    requestIdleCallback(take, { timeout: PIECE_WAIT_MS });
   });
+}
+
+/** Runs the pieces waiting, one per idle moment, each after the frame that follows the one before. */
+function pump(): void {
+  if (pumping) return;
+  pumping = true;
+  void afterNextPaint()
+    .then(idlePeriod)
+    .then(() =>
+      unlessHeld(() => {
+        pumping = false;
+        let piece = pieces.shift();
+        while (piece?.cancelled) piece = pieces.shift();
+        if (pieces.length > 0) pump();
+        piece?.work();
+      }),
+    );
+}
+
+/**
+ * Runs `work` in an idle moment after the next frame is drawn; the returned function cancels it. The pieces of every
+ * build out of sight (the tab's parts, each list's cards) take turns, so one idle moment holds one of them.
+ */
+export function afterFrameWhenIdle(work: () => void): () => void {
+  const piece: Piece = { work, cancelled: false };
+  pieces.push(piece);
+  pump();
   return () => {
-    cancelled = true;
+    piece.cancelled = true;
   };
 }
 
