@@ -164,10 +164,17 @@ class Card {
     el.append(box, tap, this.kind, this.count, like);
   }
 
+  /**
+   * Placed by a transform, not by left and top: moving a positioned box by its offsets lays out the whole page
+   * around the grid, while a transform lays out nothing but the grid's overflow.
+   */
   place(left: number, top: number, width: number, height: number): void {
     const s = this.el.style;
-    if (left !== this.left) s.left = `${(this.left = left)}px`;
-    if (top !== this.top) s.top = `${(this.top = top)}px`;
+    if (left !== this.left || top !== this.top) {
+      this.left = left;
+      this.top = top;
+      s.transform = `translate(${left}px, ${top}px)`;
+    }
     if (width !== this.width || height !== this.height) {
       this.width = width;
       this.height = height;
