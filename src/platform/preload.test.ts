@@ -56,6 +56,28 @@ describe("pictures loaded ahead", () => {
     expect(made(url(2))).toHaveLength(2);
   });
 
+  it("hands over an arrived picture's element once, and holds one given back shown as arrived", async () => {
+    const { holdPictureAhead, loadPictureAhead, pictureArrivedAhead, takePictureAhead } = await import("@/platform/preload");
+    loadPictureAhead(url(1));
+    expect(takePictureAhead(url(1))).toBeUndefined();
+    const first = made(url(1))[0]!;
+    first.settle(true);
+    await flush();
+    const img = takePictureAhead(url(1));
+    expect(img).toBe(first);
+    expect([takePictureAhead(url(1)), pictureArrivedAhead(url(1))]).toEqual([undefined, false]);
+    const shown = (complete: boolean, naturalWidth: number) => Object.assign(new FakeImage(), { complete, naturalWidth }) as unknown as HTMLImageElement;
+    const back = shown(true, 1080);
+    holdPictureAhead(url(1), back);
+    // Still loading, broken, or not a web address: not held.
+    holdPictureAhead(url(2), shown(false, 0));
+    holdPictureAhead(url(3), shown(true, 0));
+    holdPictureAhead("assets/images/placeholder.png", shown(true, 10));
+    expect([1, 2, 3].map((n) => pictureArrivedAhead(url(n)))).toEqual([true, false, false]);
+    expect(pictureArrivedAhead("assets/images/placeholder.png")).toBe(false);
+    expect(takePictureAhead(url(1))).toBe(back);
+  });
+
   it.each(["", "assets/images/placeholder.png", "data:image/png;base64,AAAA", "file:///sdcard/w.jpg"])("leaves %j alone", async (address) => {
     const { loadPictureAhead, pictureArrivedAhead } = await import("@/platform/preload");
     loadPictureAhead(address);

@@ -55,6 +55,33 @@ export function loadPictureAhead(url: string): void {
   }
 }
 
+/**
+ * Hands over the element of a picture loaded ahead that has arrived, decoded, for a view to show in place of its own
+ * (cheaper than pointing the view's element at it). It is held no longer: asked for again, it is loaded anew.
+ */
+export function takePictureAhead(url: string): HTMLImageElement | undefined {
+  if (!arrived.has(url)) return undefined;
+  const img = ahead.get(url);
+  ahead.delete(url);
+  arrived.delete(url);
+  return img;
+}
+
+/**
+ * Takes back the element of a shown picture that a view lets go of (its row left the list's window), as if it had
+ * been loaded ahead: a row coming back in shows it at once. The latest `HELD_AHEAD` are held, as above.
+ */
+export function holdPictureAhead(url: string, img: HTMLImageElement): void {
+  if (ahead.has(url) || !isWebLink(url) || !img.complete || img.naturalWidth === 0) return;
+  ahead.set(url, img);
+  arrived.add(url);
+  for (const old of ahead.keys()) {
+    if (ahead.size <= HELD_AHEAD) break;
+    ahead.delete(old);
+    arrived.delete(old);
+  }
+}
+
 /** Whether a picture loaded ahead has arrived and is still held: a view made now can show it in its first frame. */
 export function pictureArrivedAhead(url: string): boolean {
   return arrived.has(url);

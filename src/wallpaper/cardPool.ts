@@ -7,7 +7,7 @@ import { assetUrl } from "@/platform/assetUrl";
 import { fileStore, isFetchableAddress } from "@/platform/files";
 import { afterNextPaint } from "@/platform/frames";
 import { getCachedImageUrl } from "@/platform/imageCache";
-import { loadPictureAhead, pictureArrivedAhead } from "@/platform/preload";
+import { holdPictureAhead, loadPictureAhead, takePictureAhead } from "@/platform/preload";
 import type { CategoryEntity, WallpaperEntity } from "@/services/records";
 import { base64DataUrl, classifyImageSource, DEFAULT_PLACEHOLDER } from "@/ui/imageSource";
 import type { RouteHandle } from "@/ui/routeContext";
@@ -103,7 +103,8 @@ class Card {
   readonly el = document.createElement("div");
   readonly box = document.createElement("div");
   readonly under = document.createElement("div");
-  readonly img = document.createElement("img");
+  /** The picture's element: the card's own, or one loaded ahead and handed over. */
+  img = document.createElement("img");
   readonly tap = document.createElement("button");
   readonly title: HTMLSpanElement;
   readonly titleText: Text;
@@ -124,6 +125,8 @@ class Card {
   likes = 0;
   /** The picture address shown (or asked for). */
   source: string | undefined;
+  /** The web address whose picture the element shows, decoded; none while it loads or shows something else. */
+  shown: string | undefined;
   /** Bumped at every new picture, so a late load of an earlier one changes nothing. */
   picture = 0;
   failed = false;
@@ -164,10 +167,17 @@ class Card {
     el.append(box, tap, this.kind, this.count, like);
   }
 
+  /**
+   * Placed by a transform, not by left and top: moving a positioned box by its offsets lays out the whole page
+   * around the grid, while a transform lays out nothing but the grid's overflow.
+   */
   place(left: number, top: number, width: number, height: number): void {
     const s = this.el.style;
-    if (left !== this.left) s.left = `${(this.left = left)}px`;
-    if (top !== this.top) s.top = `${(this.top = top)}px`;
+    if (left !== this.left || top !== this.top) {
+      this.left = left;
+      this.top = top;
+      s.transform = `translate(${left}px, ${top}px)`;
+    }
     if (width !== this.width || height !== this.height) {
       this.width = width;
       this.height = height;
@@ -467,17 +477,21 @@ export class CardPool {
     card.source = source;
     card.failed = false;
     const ticket = ++card.picture;
+    const before = card.shown;
+    card.shown = undefined;
     const kind = classifyImageSource(source);
     if (kind === "network") {
       if (!fileStore().hostOwned && isFetchableAddress(source)) {
-        this.setPicture(card, source, pictureArrivedAhead(source), ticket);
+        const held = takePictureAhead(source);
+        if (held) this.handOver(card, held, before);
+        else this.setPicture(card, source, ticket);
         return;
       }
       // The host's copy, or the refusal of an address that is not http(s).
       this.hidePicture(card, true);
       getCachedImageUrl(source).then(
         (resolved) => {
-          if (card.picture === ticket) this.setPicture(card, resolved, false, ticket);
+          if (card.picture === ticket) this.setPicture(card, resolved, ticket);
         },
         () => {
           if (card.picture === ticket) this.pictureFailed(card);
@@ -493,20 +507,41 @@ export class CardPool {
     card.img.style.visibility = "";
   }
 
-  private setPicture(card: Card, src: string, ready: boolean, ticket: number): void {
+  /**
+   * The element of a picture loaded ahead, decoded, takes the place of the card's: drawn with the card's next frame.
+   * The element let go of goes back to the pictures held ahead, for its row coming back in.
+   */
+  private handOver(card: Card, img: HTMLImageElement, before: string | undefined): void {
+    const old = card.img;
+    img.className = old.className;
+    img.alt = "";
+    img.draggable = false;
+    img.decoding = "sync";
+    img.style.objectFit = "cover";
+    old.replaceWith(img);
+    card.img = img;
+    if (before) holdPictureAhead(before, old);
+    card.shown = card.source;
+    this.showPicture(card);
+  }
+
+  private setPicture(card: Card, src: string, ticket: number): void {
     const img = card.img;
     if (img.style.objectFit !== "cover") img.style.objectFit = "cover";
-    img.decoding = ready ? "sync" : "async";
+    img.decoding = "async";
     img.src = src;
     if (img.complete && img.naturalWidth > 0) {
       // Held by the page already: drawn with the card's first frame.
       img.decoding = "sync";
+      card.shown = src;
       this.showPicture(card);
       return;
     }
     this.hidePicture(card, true);
     const shown = () => {
-      if (card.picture === ticket) this.showPicture(card);
+      if (card.picture !== ticket) return;
+      card.shown = src;
+      this.showPicture(card);
     };
     img.decode().then(shown, () => {
       if (card.picture === ticket && img.complete && img.naturalWidth === 0) this.pictureFailed(card);
