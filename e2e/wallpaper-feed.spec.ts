@@ -448,16 +448,23 @@ test.describe("wallpaper feed", () => {
     };
     await page.mouse.move(195, 500);
     let reached = 0;
-    for (let step = 0; step < 12; step++) {
-      await page.mouse.wheel(0, step < 6 ? 700 : -700);
+    const step = async (dy: number) => {
+      await page.mouse.wheel(0, dy);
       // Once the list rests.
       await expect(async () => {
         const at = await expectOwnWallpapers();
         reached = Math.max(reached, at[0]!);
       }).toPass();
+    };
+    // Far enough for every card's elements to have shown another wallpaper (a wheel that meets the end of the
+    // loaded pages goes less far, so steps are counted by where the list got), and back at the top.
+    let down = 0;
+    while (down < 6 || (reached <= 20 && down < 20)) {
+      await step(700);
+      down++;
     }
-    // Far enough for every card's elements to have shown another wallpaper, and back at the top.
     expect(reached).toBeGreaterThan(20);
+    for (let n = 0; n < down; n++) await step(-700);
     await expect(firstLike).toBeInViewport();
     await expect(firstLike).toHaveAttribute("aria-pressed", "true");
   });
