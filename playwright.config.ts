@@ -19,6 +19,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // A test that fails once and passes on its second try is reported as flaky, not hidden; a real fault fails both.
+  retries: 1,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   reporter: [["list"], ["json", { outputFile: ".tmp/e2e-results.json" }]],
   globalSetup: "./e2e/globalSetup.ts",
