@@ -28,7 +28,7 @@ import styles from "./CompanionChatScreen.module.css";
 import { companionIndexForPage } from "./companionPager";
 import { conversationStore } from "./conversationStore";
 import type { CompanionChatHandle, HomeShell } from "./homeShell";
-import { messagesAtRest, nextFrame } from "./idleWork";
+import { messagesAtRest, nextFrame, REPLY_QUIET_MS } from "./idleWork";
 import { AnimationsAway } from "./LottieView";
 import { useKeyboardHeight, useSafeAreaInsets, useScreenSize } from "./screenMetrics";
 import { reportChatWriteFailure } from "./storageFull";
@@ -191,7 +191,7 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           afterPaint: afterNextPaint,
           nextFrame,
           holdBackground: holdBackgroundWork,
-          settled: messagesAtRest,
+          settled: () => messagesAtRest(2000, REPLY_QUIET_MS),
         },
       ),
   );

@@ -25,11 +25,19 @@ export function nextFrame(): Promise<void> {
 }
 
 /**
- * Settles once the chat's messages have come to rest after a change: its follow-up work has run and what it set
- * moving (a row growing in, the box's height) has ended; within `within` ms at the latest.
+ * How long after a reply the app's work ahead of need still waits: the second after it (its voice starting, its row
+ * growing in, its follow-ups) has the page to itself.
  */
-export function messagesAtRest(within = 2000): Promise<void> {
+export const REPLY_QUIET_MS = 1000;
+
+/**
+ * Settles once the chat's messages have come to rest after a change: its follow-up work has run and what it set
+ * moving (a row growing in, the box's height) has ended; within `within` ms at the latest, and `atLeast` ms after the
+ * call at the earliest.
+ */
+export function messagesAtRest(within = 2000, atLeast = 0): Promise<void> {
   const limit = new Promise<void>((resolve) => setTimeout(resolve, within));
+  const quiet = new Promise<void>((resolve) => setTimeout(resolve, atLeast));
   const rest = afterPaintWhenIdle()
     .then(nextFrame)
     .then(() => {
@@ -40,5 +48,5 @@ export function messagesAtRest(within = 2000): Promise<void> {
       });
       return Promise.all(moving.map((a) => a.finished.catch(() => undefined))).then(() => undefined);
     });
-  return Promise.race([rest, limit]);
+  return Promise.all([Promise.race([rest, limit]), quiet]).then(() => undefined);
 }
