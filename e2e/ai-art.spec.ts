@@ -78,15 +78,22 @@ test.describe("AI art studio", () => {
   test("the tab column follows the tag list, and a tab scrolls to its first category", async ({ page, openApp, backend }) => {
     await openApp();
     await openCreatePage(page, backend);
+    const list = section(page, "画风").locator("xpath=../..");
+    /** Where the list's scroll has gone: the header of the category at its top, or the list's end. */
+    const reached = (category: string) =>
+      list.evaluate((el, name) => {
+        const header = el.querySelector(`section[aria-label="${name}"] > h2`)!;
+        const atTop = Math.abs(header.getBoundingClientRect().top - el.getBoundingClientRect().top) < 1;
+        return atTop || el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+      }, category);
     await tabButton(page, "场景").click();
     await expect(tabButton(page, "场景")).toHaveAttribute("aria-pressed", "true");
-    await page.waitForTimeout(400);
+    // The scroll passes the second tab's categories; at its end the tapped tab is still the highlighted one.
+    await expect.poll(() => reached("背景")).toBe(true);
     await expect(tabButton(page, "场景")).toHaveAttribute("aria-pressed", "true");
     await tabButton(page, "风格").click();
-    await page.waitForTimeout(350);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect(tabButton(page, "风格")).toHaveAttribute("aria-pressed", "true");
-    const list = section(page, "画风").locator("xpath=../..");
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
 
     // Scrolling by hand into the third tab's categories highlights it.
     const target = await page.evaluate(() => {

@@ -39,7 +39,15 @@ test.describe("chat box", () => {
     const area = log(page);
     await expect(area.getByText(/^开头/)).toBeVisible();
     await expect.poll(async () => (await area.boundingBox())!.height).toBeGreaterThan(500);
-    // The box grows over a 400 ms transition: measure once it has settled.
+    // The box grows over a 400 ms transition: measure once it has ended and the height has settled.
+    await expect
+      .poll(() =>
+        area.evaluate((el) => {
+          for (let e: Element | null = el; e; e = e.parentElement) if (e.getAnimations().some((a) => a.playState === "running")) return false;
+          return true;
+        }),
+      )
+      .toBe(true);
     let settled = 0;
     await expect
       .poll(async () => {

@@ -146,6 +146,10 @@ export class DiskFiles {
     const expected = typeof a.expectedSize === "number" ? a.expectedSize : 0;
     const side = `${target}${SIDE}${id}`;
     const control = new AbortController();
+    // Node's fetch leaves a read of a body that has already arrived pending for ever when it is aborted, so a cancel
+    // ends the read itself.
+    const cancelled = new Promise<never>((_, reject) => control.signal.addEventListener("abort", () => reject(new Error("cancelled")), { once: true }));
+    cancelled.catch(() => undefined);
     this.running.set(id, control);
     const record: DownloadRecord = { url, path: String(a.path), outcome: "running", size: 0 };
     this.downloads.push(record);
@@ -158,8 +162,11 @@ export class DiskFiles {
       const out = await open(side, "w");
       let received = 0;
       let reported = 0;
+      const reader = reply.body.getReader();
       try {
-        for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+        for (;;) {
+          const { done, value: chunk } = await Promise.race([reader.read(), cancelled]);
+          if (done) break;
           await out.write(chunk);
           received += chunk.length;
           if (received - reported >= 64 * 1024) {
@@ -168,6 +175,7 @@ export class DiskFiles {
           }
         }
       } finally {
+        if (control.signal.aborted) void reader.cancel().catch(() => undefined);
         await out.close();
       }
       record.size = received;

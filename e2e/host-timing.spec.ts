@@ -9,19 +9,39 @@ import { signInByPhone } from "./signIn";
 const WEBVIEW_UA =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36";
 
-/** Records the calls a bridge injected by the page's own script receives; `channel` answers `channelId`. */
-async function lateBridge(page: Page, options: { delayMs: number; announce: boolean }): Promise<string[]> {
+/**
+ * Records the calls a bridge injected by the page's own script receives; `channel` answers "late-host". The bridge
+ * comes `delayMs` after the page's scripts start, or (`afterFirstLook`) just after the app first looks for one.
+ */
+async function lateBridge(page: Page, options: { delayMs: number; announce: boolean } | { afterFirstLook: true }): Promise<string[]> {
   const calls: string[] = [];
   await page.exposeBinding("__lateHostCall", (_source, channel: string, method: string) => {
     calls.push(`${channel} ${method}`);
     return method === "channel" ? "late-host" : null;
   });
-  await page.addInitScript(({ delayMs, announce }) => {
+  await page.addInitScript((options) => {
     const w = window as unknown as { __lateHostCall: (c: string, m: string) => Promise<unknown>; hostBridge?: unknown };
-    setTimeout(() => {
-      w.hostBridge = { invoke: (channel: string, method: string) => w.__lateHostCall(channel, method) };
+    const inject = (announce: boolean) => {
+      Object.defineProperty(window, "hostBridge", {
+        configurable: true,
+        writable: true,
+        value: { invoke: (channel: string, method: string) => w.__lateHostCall(channel, method) },
+      });
       if (announce) window.dispatchEvent(new Event("hostbridgeready"));
-    }, delayMs);
+    };
+    let looked = false;
+    if ("afterFirstLook" in options) {
+      Object.defineProperty(window, "hostBridge", {
+        configurable: true,
+        get() {
+          if (!looked) setTimeout(() => inject(true), 0);
+          looked = true;
+          return undefined;
+        },
+      });
+    } else {
+      setTimeout(() => inject(options.announce), options.delayMs);
+    }
   }, options);
   return calls;
 }
@@ -89,7 +109,8 @@ test.describe("a bridge injected after the page's scripts started", () => {
 });
 
 test("in a plain browser a bridge that comes late is not waited for: the browser host answers", async ({ page, backend }) => {
-  const calls = await lateBridge(page, { delayMs: 300, announce: true });
+  // However slow the start, the bridge comes after the app has looked for one.
+  const calls = await lateBridge(page, { afterFirstLook: true });
   await page.goto(`${backend.url}/?channel=browser`);
   await expect(page.getByRole("tablist")).toBeVisible();
   await expect.poll(async () => (await readPreferences(page)).CHANNEL_ID).toBe("browser");

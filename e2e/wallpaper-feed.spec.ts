@@ -24,6 +24,16 @@ async function openWallpaperTab(page: Page) {
   return categories;
 }
 
+/** Runs what moves the list, then waits until that scroll has come to rest (the browser's "scrollend"). */
+async function scrollToRest(page: Page, move: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { scrollRested?: Promise<void> };
+    w.scrollRested = new Promise((resolve) => document.addEventListener("scrollend", () => resolve(), { capture: true, once: true }));
+  });
+  await move();
+  await page.evaluate(() => (window as unknown as { scrollRested?: Promise<void> }).scrollRested);
+}
+
 /** The category page being shown. */
 function shownCategory(page: Page, title: string) {
   return page.getByRole("region", { name: title });
@@ -210,9 +220,8 @@ test.describe("wallpaper feed", () => {
     await expect.poll(() => cardAt(100, 500)).not.toBe("");
     const atTop = await cardAt(100, 500);
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 1000);
+    await scrollToRest(page, () => page.mouse.wheel(0, 1000));
     await expect.poll(async () => [await cardAt(100, 500)].map((name) => name !== "" && name !== atTop)).toEqual([true]);
-    await page.waitForTimeout(300);
     const left = await cardAt(100, 500);
 
     // Slid to a neighbour and to a category further off, and back.
@@ -342,12 +351,10 @@ test.describe("wallpaper feed", () => {
 
     // Away from the top a finger scrolls the list, and a move down there only scrolls it back.
     const atTop = (await first.boundingBox())!.y;
-    await drag(700, -600);
+    await scrollToRest(page, () => drag(700, -600));
     await expect(first).not.toBeInViewport();
-    for (let i = 0; i < 10 && (await first.boundingBox())!.y < atTop; i++) {
-      await drag(300, 220);
-      await page.waitForTimeout(400);
-    }
+    // Each move starts with the list at rest, so none of them begins at the top.
+    for (let i = 0; i < 10 && (await first.boundingBox())!.y < atTop; i++) await scrollToRest(page, () => drag(300, 220));
     expect((await first.boundingBox())!.y).toBe(atTop);
     expect(await pages()).toHaveLength(2);
     await drag(300, 220);
