@@ -155,4 +155,26 @@ test.describe("app shell", () => {
     await expect.poll(async () => (await readPreferences(page)).SP_USERNAME).toBe("");
     expect((await readPreferences(page)).SP_USER_ID).toBe(-1);
   });
+
+  test.describe("by touch", () => {
+    test.use({ hasTouch: true });
+
+    test("finger taps switch tabs, open pages and put the cursor in the chat field", async ({ page, openApp }) => {
+      await openApp();
+      const field = page.locator("#tab-panel-0").getByRole("textbox", { name: "输入内容" });
+      await expect(field).toBeVisible();
+      await page.getByRole("tab", { name: "我的" }).tap();
+      await expect(page.getByRole("tab", { name: "我的" })).toHaveAttribute("aria-selected", "true");
+      await page.getByRole("button", { name: "关于" }).tap();
+      await expect(page.getByRole("heading", { name: "关于" })).toBeVisible();
+      await page.getByRole("button", { name: "返回" }).tap();
+      await expect(page.getByRole("heading", { name: "关于" })).toHaveCount(0);
+      await page.getByRole("tab", { name: "首页" }).tap();
+      await field.tap();
+      await expect(field).toBeFocused();
+      await page.keyboard.type("你好");
+      await expect(field).toHaveValue("你好");
+    });
+  });
 });
+

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 
+import { grpcRequests } from "./accountChecks";
 import { type Backend, expect, type Page, test } from "./fixtures";
+import { signInByPhone } from "./signIn";
 
 const ROWS = ["收藏", "历史创作", "雾岭学院", "问题反馈", "关于"];
 const PHONE = "+8613800138000";
@@ -98,5 +100,24 @@ test.describe("user centre", () => {
     await page.getByRole("button", { name: "返回" }).click();
     await expect(page.getByRole("button", { name: /晚霞\s*ID:10001/ })).toBeVisible();
     expect((await avatarLoad).ok()).toBe(true);
+  });
+
+  test("built ahead while the app is idle, it asks the service only at its first show", async ({ page, openApp, backend }) => {
+    await openApp();
+    await signInByPhone(page, backend);
+    await page.getByRole("tab", { name: "首页" }).click();
+    await page.reload();
+    const hiddenPanel = page.locator("#tab-panel-3");
+    // Built out of sight: the rows are in the page while the tab is hidden, the header as at the start.
+    await expect(hiddenPanel.getByText("设置")).toBeAttached();
+    await expect(hiddenPanel).toBeHidden();
+    // Past the frames and the idle moment in which an early refresh would have left.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve())))));
+    const before = (await grpcRequests(backend, "GetUserinfo")).length;
+    await expect(hiddenPanel.getByText("ID:-1")).toBeAttached();
+
+    await page.getByRole("tab", { name: "我的" }).click();
+    await expect(page.getByRole("button", { name: /星棠用户\s*ID:10001/ })).toBeVisible();
+    expect((await grpcRequests(backend, "GetUserinfo")).length).toBe(before + 1);
   });
 });

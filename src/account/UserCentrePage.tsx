@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 
 import { AccountPageBackground } from "@/account/AccountPageBackground";
+import { useNotifierValue, ValueNotifier } from "@/kernel/notifier";
 import { PrefKeys } from "@/kernel/prefKeys";
 import { isLoggedIn } from "@/kernel/session";
 import { useTextLang } from "@/l10n/messages";
@@ -60,12 +61,25 @@ function openTessaly(): void {
   });
 }
 
+/** For a page built at its first show. */
+const SHOWN = new ValueNotifier(false);
+
+interface UserCentreProps {
+  /**
+   * True while the page is built before the tab is first shown: what it asks of the service and the host then
+   * waits for that show.
+   */
+  outOfSight?: ValueNotifier<boolean>;
+}
+
 /** The "我的" tab: who is signed in, and the way to the user's own pages. */
-export function UserCentrePage() {
+export function UserCentrePage({ outOfSight = SHOWN }: UserCentreProps) {
   const [user, setUser] = useState<ShownUser>({ userName: "", avatarUrl: "", userId: -1 });
   const [appVersion, setAppVersion] = useState("");
   const avatarView = useRef<AppImageViewHandle>(null);
   const lang = useTextLang();
+  // Turns false once, at the first show, and stays so.
+  const hidden = useNotifierValue(outOfSight, (n) => n.value);
 
   const refreshUserCentre = useCallback(async () => {
     if (!isLoggedIn()) {
@@ -84,17 +98,19 @@ export function UserCentrePage() {
   }, []);
 
   useEffect(() => {
+    if (hidden) return;
     const frame = requestAnimationFrame(() => void refreshUserCentre());
     return () => cancelAnimationFrame(frame);
-  }, [refreshUserCentre]);
+  }, [refreshUserCentre, hidden]);
 
   useEffect(() => {
+    if (hidden) return;
     let live = true;
     void getPackageInfo().then((info) => live && setAppVersion(info.version));
     return () => {
       live = false;
     };
-  }, []);
+  }, [hidden]);
 
   const openThenRefresh = async (page: ReactNode) => {
     await pushPage(page);

@@ -9,7 +9,7 @@ import { PrefKeys } from "@/kernel/prefKeys";
 import { sendAction } from "@/kernel/sendAction";
 import { isLoggedIn } from "@/kernel/session";
 import { useMessages, useTextLang } from "@/l10n/messages";
-import { unlessHeld } from "@/platform/background";
+import { holdDuringTaps, unlessHeld } from "@/platform/background";
 import { conversationIndexEarlyAnswered, readConversationIndexEarly } from "@/platform/conversationDb";
 import { afterNextPaint } from "@/platform/frames";
 import { preferences } from "@/platform/preferences";
@@ -36,6 +36,7 @@ async function loadWallpaperTab() {
 const wallpaperTab = preloadablePage(loadWallpaperTab);
 const profileTab = preloadablePage(() => import("@/account/UserCentrePage"));
 const WALLPAPER_TAB = 2;
+const PROFILE_TAB = 3;
 /** The longest the home tab's code waits for the chat history's early read. */
 const HOME_HOLD_MS = 150;
 // Kept pages draw again only when what they are given changes, not at every change of the shell.
@@ -58,9 +59,9 @@ function whenIdle(work: () => void): void {
 }
 
 /**
- * Loads the other tabs' code one piece per idle period, so no piece holds up a tap. The wallpaper tab is also built
- * in an idle period of its own once its code is there: the whole tab's first layout (its bars, category pages and
- * cards) then happens out of sight instead of in the frame of its first show.
+ * Loads the other tabs' code one piece per idle period, so no piece holds up a tap. The wallpaper tab and the user
+ * centre are also built in idle periods of their own once their code is there: their first layout then happens out
+ * of sight instead of in the frame of their first show.
  */
 function preloadOtherTabs(shell: ShellController): void {
   // A page's files are linked one per idle period ahead of its import: each file's request, and each style sheet's
@@ -74,6 +75,8 @@ function preloadOtherTabs(shell: ShellController): void {
     () => recordsTab.preload(),
     ...filesOf("profile"),
     () => profileTab.preload(),
+    // Its service calls still wait for its first show.
+    async () => shell.buildEarly(PROFILE_TAB),
   ];
   const next = () => {
     const step = queue.shift();
@@ -157,6 +160,8 @@ export function shellController(): ShellController {
 export function startShell(): void {
   // Before the first render: a tap then carries none of the hover events that no view listens to.
   dropHoverEvents();
+  // Work done ahead at idle steps aside while a tap is under way.
+  holdDuringTaps();
   shellController().start();
 }
 
@@ -222,7 +227,7 @@ export function WallpaperTapTapScreen() {
     ),
     built.has(1) && <RecordsPage companions={shell.companions} />,
     built.has(WALLPAPER_TAB) && <WallpaperPage outOfSight={shell.outOfSight(WALLPAPER_TAB)} />,
-    built.has(3) && <ProfilePage />,
+    built.has(PROFILE_TAB) && <ProfilePage outOfSight={shell.outOfSight(PROFILE_TAB)} />,
   ];
 
   return (

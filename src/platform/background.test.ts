@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { backgroundHeld, holdBackgroundWork, LONGEST_HOLD_MS, unlessHeld } from "@/platform/background";
+import { backgroundHeld, holdBackgroundWork, holdDuringTaps, LONGEST_HOLD_MS, TAP_HOLD_MS, unlessHeld } from "@/platform/background";
 
 describe("background work held back", () => {
   let idle: Array<() => void> = [];
@@ -60,5 +60,32 @@ describe("background work held back", () => {
     release();
     expect(backgroundHeld()).toBe(true);
     other();
+  });
+
+  it("holds from a press until a moment after the lift, and a press in that moment keeps holding", () => {
+    const target = new EventTarget();
+    const stop = holdDuringTaps(target);
+    const ran: string[] = [];
+    target.dispatchEvent(new Event("pointerdown"));
+    unlessHeld(() => ran.push("first"));
+    target.dispatchEvent(new Event("pointerup"));
+    vi.advanceTimersByTime(TAP_HOLD_MS - 1);
+    expect(backgroundHeld()).toBe(true);
+    // A second tap (or a scroll that cancels the pointer) before the hold ends.
+    target.dispatchEvent(new Event("pointerdown"));
+    vi.advanceTimersByTime(TAP_HOLD_MS);
+    expect(backgroundHeld()).toBe(true);
+    target.dispatchEvent(new Event("pointercancel"));
+    vi.advanceTimersByTime(TAP_HOLD_MS);
+    expect(backgroundHeld()).toBe(false);
+    runIdle();
+    expect(ran).toEqual(["first"]);
+    // Once stopped, a press holds nothing, and a hold in progress ends.
+    target.dispatchEvent(new Event("pointerdown"));
+    expect(backgroundHeld()).toBe(true);
+    stop();
+    expect(backgroundHeld()).toBe(false);
+    target.dispatchEvent(new Event("pointerdown"));
+    expect(backgroundHeld()).toBe(false);
   });
 });

@@ -42,3 +42,42 @@ export function unlessHeld(work: () => void): void {
   if (holds === 0) work();
   else waiting.push(work);
 }
+
+/**
+ * After a finger (or the mouse button) lifts, background work stays back this long: the browser sends the tap's
+ * click some tens of milliseconds after the lift, and the click's frame follows.
+ */
+export const TAP_HOLD_MS = 250;
+
+/**
+ * Holds background work from every press until TAP_HOLD_MS after the lift, so that no idle step starts between a
+ * tap's events or before its frame. Returns the function that stops it.
+ */
+export function holdDuringTaps(target: EventTarget = window): () => void {
+  let release: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const down = () => {
+    clearTimeout(timer);
+    release ??= holdBackgroundWork();
+  };
+  const up = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const end = release;
+      release = undefined;
+      end?.();
+    }, TAP_HOLD_MS);
+  };
+  const options = { capture: true, passive: true } as const;
+  target.addEventListener("pointerdown", down, options);
+  target.addEventListener("pointerup", up, options);
+  target.addEventListener("pointercancel", up, options);
+  return () => {
+    target.removeEventListener("pointerdown", down, options);
+    target.removeEventListener("pointerup", up, options);
+    target.removeEventListener("pointercancel", up, options);
+    clearTimeout(timer);
+    release?.();
+    release = undefined;
+  };
+}

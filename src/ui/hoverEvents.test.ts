@@ -25,6 +25,25 @@ describe("dropHoverEvents", () => {
     ["click", true],
     ["keydown", true],
   ])("%s reaches a listener in the page: %s", (type, reaches) => {
+    expect(dispatched(new Event(type, { bubbles: true }))).toEqual(reaches ? ["child", "root", "window"] : []);
+  });
+
+  // The mouse's own events reach the page (a mouse drag pulls to refresh); those a finger's tap brings do not.
+  it.each([
+    ["mousemove", true, false],
+    ["mousedown", true, false],
+    ["mouseup", true, false],
+    ["mousedown", false, true],
+    ["mouseup", false, true],
+    ["click", true, true],
+  ])("%s from a finger (%s) reaches a listener in the page: %s", (type, finger, reaches) => {
+    const event = new MouseEvent(type, { bubbles: true });
+    Object.defineProperty(event, "sourceCapabilities", { value: { firesTouchEvents: finger } });
+    expect(dispatched(event)).toEqual(reaches ? ["child", "root", "window"] : []);
+  });
+
+  function dispatched(event: Event): string[] {
+    const type = event.type;
     const seen: string[] = [];
     const onRoot = () => seen.push("root");
     const onChild = () => seen.push("child");
@@ -32,10 +51,10 @@ describe("dropHoverEvents", () => {
     root.addEventListener(type, onRoot);
     child.addEventListener(type, onChild);
     window.addEventListener(type, onWindow);
-    child.dispatchEvent(new Event(type, { bubbles: true }));
+    child.dispatchEvent(event);
     root.removeEventListener(type, onRoot);
     child.removeEventListener(type, onChild);
     window.removeEventListener(type, onWindow);
-    expect(seen).toEqual(reaches ? ["child", "root", "window"] : []);
-  });
+    return seen;
+  }
 });

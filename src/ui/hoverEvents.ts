@@ -12,15 +12,32 @@ export const HOVER_EVENTS = ["pointerover", "pointerout", "mouseover", "mouseout
  */
 export const CAPTURE_EVENTS = ["gotpointercapture", "lostpointercapture"] as const;
 
+/**
+ * The mouse events a browser sends after a finger's tap, for pages written for the mouse. Each is another walk of
+ * React's root through the views from the tapped element up; the finger's own touch and pointer events, and the
+ * click, carry everything the app's views listen for.
+ */
+export const TOUCH_MOUSE_EVENTS = ["mousemove", "mousedown", "mouseup"] as const;
+
+/** Whether a mouse event stands for a finger (the browser tells through the event's source). */
+function fromTouch(event: Event): boolean {
+  const source = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null }).sourceCapabilities;
+  return source?.firesTouchEvents === true;
+}
+
 let installed = false;
 
 /**
- * Stops the hover and pointer-capture events at the window, before they reach React's root (and any element). The
- * browser's own hover state (the :hover style) does not depend on them. A view that needs enter or leave, or to hear
- * of a capture, must take its event out of these lists.
+ * Stops the hover and pointer-capture events at the window, before they reach React's root (and any element), and
+ * the mouse events that follow a finger's tap. The browser's own hover state (the :hover style), focus and the click
+ * do not depend on them. A view that needs enter or leave, to hear of a capture, or the mouse events of a touch,
+ * must take its event out of these lists.
  */
 export function dropHoverEvents(): void {
   if (installed) return;
   installed = true;
   for (const type of [...HOVER_EVENTS, ...CAPTURE_EVENTS]) window.addEventListener(type, (event) => event.stopPropagation(), { capture: true });
+  for (const type of TOUCH_MOUSE_EVENTS) {
+    window.addEventListener(type, (event) => fromTouch(event) && event.stopPropagation(), { capture: true });
+  }
 }
