@@ -44,6 +44,16 @@ function idle(work: () => void): void {
   else setTimeout(work, 50);
 }
 
+/** The feed's own class names for the pool's elements. */
+export interface PoolClasses {
+  /** Every card's. */
+  cell: string;
+  /** A card's loading placeholder. */
+  waiting: string;
+  /** The grid's, while the list moves. */
+  moving: string;
+}
+
 /** What the pool's cards show and act on, given by the feed at each of its draws. */
 export interface CardPoolProps {
   /** The wallpapers of the list; the pool reads them, never changes the list. */
@@ -135,12 +145,12 @@ class Card {
   private width = Number.NaN;
   private height = Number.NaN;
 
-  constructor(cellClass: string) {
+  constructor(classes: PoolClasses) {
     const { el, box, under, img, tap, like } = this;
-    el.className = `${styles.card} ${cellClass}`;
+    el.className = `${styles.card} ${classes.cell}`;
     box.className = imageStyles.box;
     box.style.borderRadius = "12px";
-    under.className = `${placeholderStyles.placeholder} ${imageStyles.under}`;
+    under.className = `${placeholderStyles.placeholder} ${imageStyles.under} ${classes.waiting}`;
     under.style.width = "100%";
     under.style.height = "100%";
     under.setAttribute("aria-hidden", "true");
@@ -270,7 +280,7 @@ export class CardPool {
 
   constructor(
     private readonly grid: HTMLElement,
-    private readonly cellClass: string,
+    private readonly classes: PoolClasses,
     private props: CardPoolProps,
   ) {
     grid.addEventListener("click", this.onClick);
@@ -333,7 +343,7 @@ export class CardPool {
     // Out of sight, cards are made only in the fill's own idle moments, one at a time.
     let budget = this.props.outOfSight?.value ? this.fillBudget : Infinity;
     while (free.length < places - kept && budget-- > 0) {
-      const card = new Card(this.cellClass);
+      const card = new Card(this.classes);
       this.cards.push(card);
       this.byElement.set(card.el, card);
       this.grid.appendChild(card.el);
@@ -374,9 +384,28 @@ export class CardPool {
     });
   }
 
-  /** The list scrolls: putting the cards back in order waits for the next rest. */
+  /** Whether the grid shows that the list moves. */
+  private movingShown = false;
+
+  /**
+   * The list scrolls: putting the cards back in order waits for the next rest, and the placeholders stay plain.
+   * A running shimmer is a compositor animation, which makes its card and everything drawn over it layers of their
+   * own: rows of cards coming in with their pictures still loading would build and drop layers in every frame.
+   */
   moving(): void {
     this.ordering = false;
+    if (this.movingShown) return;
+    this.movingShown = true;
+    this.grid.classList.add(this.classes.moving);
+  }
+
+  /** The list rests: the placeholders shimmer again, and the cards go back in order. */
+  rested(): void {
+    if (this.movingShown) {
+      this.movingShown = false;
+      this.grid.classList.remove(this.classes.moving);
+    }
+    this.restoreOrder();
   }
 
   /**
@@ -413,6 +442,7 @@ export class CardPool {
     this.offLikes();
     this.offFavorites();
     this.offSight();
+    this.aheadChannel?.port1.close();
   }
 
   /** A card takes the wallpaper at list position `index` (none for -1, or a place without a picture). */
@@ -579,21 +609,60 @@ export class CardPool {
     void afterNextPaint().then(this.loadAhead);
   }
 
+  /** The pictures still to ask for ahead, nearest rows first, one per task. */
+  private readonly aheadQueue: string[] = [];
+  private aheadNext = 0;
+  private aheadPosted = false;
+  private aheadChannel: MessageChannel | undefined;
+
   private readonly loadAhead = (): void => {
     this.aheadAsked = false;
     if (this.disposed || this.last < this.first) return;
-    this.rowsAhead(this.first - PICTURE_ROWS_AHEAD, this.first - 1);
-    this.rowsAhead(this.last + 1, this.last + PICTURE_ROWS_AHEAD);
+    // The rows of a window that moved on since are not asked for any more.
+    const queue = this.aheadQueue;
+    queue.length = 0;
+    this.aheadNext = 0;
+    for (let k = 1; k <= PICTURE_ROWS_AHEAD; k++) {
+      this.rowAhead(this.last + k);
+      this.rowAhead(this.first - k);
+    }
+    this.pumpAhead();
   };
 
-  private rowsAhead(from: number, to: number): void {
+  private rowAhead(row: number): void {
     const { items } = this.props;
-    const rows = Math.ceil(items.length / COLUMNS);
-    for (let i = Math.max(0, from) * COLUMNS; i < Math.min(rows, to + 1) * COLUMNS; i++) {
+    if (row < 0) return;
+    for (let i = row * COLUMNS; i < (row + 1) * COLUMNS && i < items.length; i++) {
       const url = items[i]?.imgurl;
-      if (url) loadPictureAhead(url);
+      if (url) this.aheadQueue.push(url);
     }
   }
+
+  /**
+   * Asking for a picture costs the page a few ms (more at a slow CPU): one per task, so that a frame of the fling
+   * can come between them instead of waiting for all of them.
+   */
+  private pumpAhead(): void {
+    if (this.aheadPosted || this.aheadNext >= this.aheadQueue.length) return;
+    if (typeof MessageChannel !== "function") {
+      while (this.aheadNext < this.aheadQueue.length) loadPictureAhead(this.aheadQueue[this.aheadNext++]!);
+      return;
+    }
+    if (!this.aheadChannel) {
+      this.aheadChannel = new MessageChannel();
+      this.aheadChannel.port1.onmessage = this.aheadStep;
+    }
+    this.aheadPosted = true;
+    this.aheadChannel.port2.postMessage(null);
+  }
+
+  private readonly aheadStep = (): void => {
+    this.aheadPosted = false;
+    if (this.disposed) return;
+    const url = this.aheadQueue[this.aheadNext++];
+    if (url !== undefined) loadPictureAhead(url);
+    this.pumpAhead();
+  };
 
   private readonly onClick = (event: MouseEvent): void => {
     const target = event.target as Element | null;
