@@ -15,6 +15,7 @@ import { defaultLikeDeps, indexInList, likeTap, selectCompanionAt } from "@/wall
 import { openWallpaperDetail } from "@/wallpaper/detail/openWallpaperDetail";
 import { favoriteCountOf, wallpaperEventProps, wallpaperFavorites } from "@/wallpaper/favorites";
 import { afterFrameWhenIdle } from "@/wallpaper/outOfSight";
+import { keptInOrder } from "@/wallpaper/pageOrder";
 import { kindLabel, openLogin } from "@/wallpaper/WallpaperCard";
 import { sameWallpaper } from "@/wallpaper/wallpaperKey";
 
@@ -409,8 +410,8 @@ export class CardPool {
   }
 
   /**
-   * Puts the cards back in list order in the page, for the screen reader and the tab key, once the list rests: one
-   * card per idle moment, as moving an element rebuilds its boxes (a frame's worth for a few cards at once).
+   * Puts the cards back in list order in the page, for the screen reader and the tab key, once the list rests: in
+   * one idle moment, so that the page lays out the moved cards' boxes once, not once per card.
    */
   restoreOrder(): void {
     if (!this.orderLost || this.ordering || this.disposed) return;
@@ -420,20 +421,23 @@ export class CardPool {
 
   private readonly orderStep = (): void => {
     if (!this.ordering || this.disposed) return;
+    this.ordering = false;
+    this.orderLost = false;
+    const cards = this.placed.filter((card): card is Card => card !== undefined);
+    const at = new Map<Element, number>();
+    let n = 0;
+    for (let el = this.grid.firstElementChild; el; el = el.nextElementSibling) at.set(el, n++);
+    const stay = keptInOrder(cards.map((card) => at.get(card.el) ?? -1));
+    // Only the cards out of place move (moving one rebuilds its boxes), each just after the card before it.
     let previous: Element | null = null;
-    for (const card of this.placed) {
-      if (!card) continue;
+    for (const [i, card] of cards.entries()) {
       const el = card.el;
-      if (previous ? previous.nextElementSibling !== el : this.grid.firstElementChild !== el) {
+      if (!stay.has(i)) {
         if (previous) previous.after(el);
         else this.grid.prepend(el);
-        idle(this.orderStep);
-        return;
       }
       previous = el;
     }
-    this.ordering = false;
-    this.orderLost = false;
   };
 
   dispose(): void {
@@ -609,8 +613,8 @@ export class CardPool {
     void afterNextPaint().then(this.loadAhead);
   }
 
-  /** The pictures still to ask for ahead, nearest rows first, one per task. */
-  private readonly aheadQueue: string[] = [];
+  /** The list positions whose pictures are still to be asked for ahead, nearest rows first, one per task. */
+  private readonly aheadQueue: number[] = [];
   private aheadNext = 0;
   private aheadPosted = false;
   private aheadChannel: MessageChannel | undefined;
@@ -622,21 +626,15 @@ export class CardPool {
     const queue = this.aheadQueue;
     queue.length = 0;
     this.aheadNext = 0;
+    const rows = Math.ceil(this.props.items.length / COLUMNS);
     for (let k = 1; k <= PICTURE_ROWS_AHEAD; k++) {
-      this.rowAhead(this.last + k);
-      this.rowAhead(this.first - k);
+      for (const row of [this.last + k, this.first - k]) {
+        if (row < 0 || row >= rows) continue;
+        for (let c = 0; c < COLUMNS; c++) queue.push(row * COLUMNS + c);
+      }
     }
     this.pumpAhead();
   };
-
-  private rowAhead(row: number): void {
-    const { items } = this.props;
-    if (row < 0) return;
-    for (let i = row * COLUMNS; i < (row + 1) * COLUMNS && i < items.length; i++) {
-      const url = items[i]?.imgurl;
-      if (url) this.aheadQueue.push(url);
-    }
-  }
 
   /**
    * Asking for a picture costs the page a few ms (more at a slow CPU): one per task, so that a frame of the fling
@@ -645,7 +643,7 @@ export class CardPool {
   private pumpAhead(): void {
     if (this.aheadPosted || this.aheadNext >= this.aheadQueue.length) return;
     if (typeof MessageChannel !== "function") {
-      while (this.aheadNext < this.aheadQueue.length) loadPictureAhead(this.aheadQueue[this.aheadNext++]!);
+      while (this.aheadNext < this.aheadQueue.length) this.askAheadAt(this.aheadQueue[this.aheadNext++]!);
       return;
     }
     if (!this.aheadChannel) {
@@ -659,10 +657,18 @@ export class CardPool {
   private readonly aheadStep = (): void => {
     this.aheadPosted = false;
     if (this.disposed) return;
-    const url = this.aheadQueue[this.aheadNext++];
-    if (url !== undefined) loadPictureAhead(url);
+    const index = this.aheadQueue[this.aheadNext++];
+    if (index !== undefined) this.askAheadAt(index);
     this.pumpAhead();
   };
+
+  /** A row that has come into the window since has its card loading the picture already: not asked twice. */
+  private askAheadAt(index: number): void {
+    const row = Math.floor(index / COLUMNS);
+    if (row >= this.first && row <= this.last) return;
+    const url = this.props.items[index]?.imgurl;
+    if (url) loadPictureAhead(url);
+  }
 
   private readonly onClick = (event: MouseEvent): void => {
     const target = event.target as Element | null;
