@@ -154,7 +154,7 @@ function useCardWindow(
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     if (!grid || !scroller) return;
-    const own = new CardPool(grid, { cell: styles.cell ?? "", waiting: styles.waiting ?? "", moving: styles.moving ?? "" }, latest.current.cards);
+    const own = new CardPool(grid, styles.cell ?? "", latest.current.cards);
     pool.current = own;
     // Out of sight nothing has scrolled the new view yet; reading it would lay out the page here.
     scrollTop.current = latest.current.cards.outOfSight?.value ? 0 : scroller.scrollTop;
@@ -177,30 +177,22 @@ function useCardWindow(
       asked = false;
       move();
     };
-    // Where the browser has no scrollend, a pause in scrolling is the list's rest.
-    const noScrollEnd = !("onscrollend" in scroller);
-    let restTimer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       resting = false;
       own.moving();
-      if (noScrollEnd) {
-        clearTimeout(restTimer);
-        restTimer = setTimeout(onRest, 200);
-      }
       if (asked) return;
       asked = true;
       channel.port2.postMessage(null);
     };
     const onRest = () => {
       resting = true;
-      own.rested();
+      own.restoreOrder();
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     scroller.addEventListener("scrollend", onRest);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       scroller.removeEventListener("scrollend", onRest);
-      clearTimeout(restTimer);
       own.dispose();
       channel.port1.close();
       pool.current = undefined;

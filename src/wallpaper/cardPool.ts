@@ -45,16 +45,6 @@ function idle(work: () => void): void {
   else setTimeout(work, 50);
 }
 
-/** The feed's own class names for the pool's elements. */
-export interface PoolClasses {
-  /** Every card's. */
-  cell: string;
-  /** A card's loading placeholder. */
-  waiting: string;
-  /** The grid's, while the list moves. */
-  moving: string;
-}
-
 /** What the pool's cards show and act on, given by the feed at each of its draws. */
 export interface CardPoolProps {
   /** The wallpapers of the list; the pool reads them, never changes the list. */
@@ -146,12 +136,12 @@ class Card {
   private width = Number.NaN;
   private height = Number.NaN;
 
-  constructor(classes: PoolClasses) {
+  constructor(cellClass: string) {
     const { el, box, under, img, tap, like } = this;
-    el.className = `${styles.card} ${classes.cell}`;
+    el.className = `${styles.card} ${cellClass}`;
     box.className = imageStyles.box;
     box.style.borderRadius = "12px";
-    under.className = `${placeholderStyles.placeholder} ${imageStyles.under} ${classes.waiting}`;
+    under.className = `${placeholderStyles.placeholder} ${imageStyles.under}`;
     under.style.width = "100%";
     under.style.height = "100%";
     under.setAttribute("aria-hidden", "true");
@@ -281,7 +271,7 @@ export class CardPool {
 
   constructor(
     private readonly grid: HTMLElement,
-    private readonly classes: PoolClasses,
+    private readonly cellClass: string,
     private props: CardPoolProps,
   ) {
     grid.addEventListener("click", this.onClick);
@@ -344,7 +334,7 @@ export class CardPool {
     // Out of sight, cards are made only in the fill's own idle moments, one at a time.
     let budget = this.props.outOfSight?.value ? this.fillBudget : Infinity;
     while (free.length < places - kept && budget-- > 0) {
-      const card = new Card(this.classes);
+      const card = new Card(this.cellClass);
       this.cards.push(card);
       this.byElement.set(card.el, card);
       this.grid.appendChild(card.el);
@@ -385,28 +375,9 @@ export class CardPool {
     });
   }
 
-  /** Whether the grid shows that the list moves. */
-  private movingShown = false;
-
-  /**
-   * The list scrolls: putting the cards back in order waits for the next rest, and the placeholders stay plain.
-   * A running shimmer is a compositor animation, which makes its card and everything drawn over it layers of their
-   * own: rows of cards coming in with their pictures still loading would build and drop layers in every frame.
-   */
+  /** The list scrolls: putting the cards back in order waits for the next rest. */
   moving(): void {
     this.ordering = false;
-    if (this.movingShown) return;
-    this.movingShown = true;
-    this.grid.classList.add(this.classes.moving);
-  }
-
-  /** The list rests: the placeholders shimmer again, and the cards go back in order. */
-  rested(): void {
-    if (this.movingShown) {
-      this.movingShown = false;
-      this.grid.classList.remove(this.classes.moving);
-    }
-    this.restoreOrder();
   }
 
   /**
