@@ -417,7 +417,6 @@ export class CardPool {
     this.offLikes();
     this.offFavorites();
     this.offSight();
-    this.aheadChannel?.port1.close();
   }
 
   /** A card takes the wallpaper at list position `index` (none for -1, or a place without a picture). */
@@ -584,61 +583,20 @@ export class CardPool {
     void afterNextPaint().then(this.loadAhead);
   }
 
-  /** The list positions whose pictures are still to be asked for ahead, nearest rows first, one per task. */
-  private readonly aheadQueue: number[] = [];
-  private aheadNext = 0;
-  private aheadPosted = false;
-  private aheadChannel: MessageChannel | undefined;
-
   private readonly loadAhead = (): void => {
     this.aheadAsked = false;
     if (this.disposed || this.last < this.first) return;
-    // The rows of a window that moved on since are not asked for any more.
-    const queue = this.aheadQueue;
-    queue.length = 0;
-    this.aheadNext = 0;
-    const rows = Math.ceil(this.props.items.length / COLUMNS);
-    for (let k = 1; k <= PICTURE_ROWS_AHEAD; k++) {
-      for (const row of [this.last + k, this.first - k]) {
-        if (row < 0 || row >= rows) continue;
-        for (let c = 0; c < COLUMNS; c++) queue.push(row * COLUMNS + c);
-      }
-    }
-    this.pumpAhead();
+    this.rowsAhead(this.first - PICTURE_ROWS_AHEAD, this.first - 1);
+    this.rowsAhead(this.last + 1, this.last + PICTURE_ROWS_AHEAD);
   };
 
-  /**
-   * Asking for a picture costs the page a few ms (more at a slow CPU): one per task, so that a frame of the fling
-   * can come between them instead of waiting for all of them.
-   */
-  private pumpAhead(): void {
-    if (this.aheadPosted || this.aheadNext >= this.aheadQueue.length) return;
-    if (typeof MessageChannel !== "function") {
-      while (this.aheadNext < this.aheadQueue.length) this.askAheadAt(this.aheadQueue[this.aheadNext++]!);
-      return;
+  private rowsAhead(from: number, to: number): void {
+    const { items } = this.props;
+    const rows = Math.ceil(items.length / COLUMNS);
+    for (let i = Math.max(0, from) * COLUMNS; i < Math.min(rows, to + 1) * COLUMNS; i++) {
+      const url = items[i]?.imgurl;
+      if (url) loadPictureAhead(url);
     }
-    if (!this.aheadChannel) {
-      this.aheadChannel = new MessageChannel();
-      this.aheadChannel.port1.onmessage = this.aheadStep;
-    }
-    this.aheadPosted = true;
-    this.aheadChannel.port2.postMessage(null);
-  }
-
-  private readonly aheadStep = (): void => {
-    this.aheadPosted = false;
-    if (this.disposed) return;
-    const index = this.aheadQueue[this.aheadNext++];
-    if (index !== undefined) this.askAheadAt(index);
-    this.pumpAhead();
-  };
-
-  /** A row that has come into the window since has its card loading the picture already: not asked twice. */
-  private askAheadAt(index: number): void {
-    const row = Math.floor(index / COLUMNS);
-    if (row >= this.first && row <= this.last) return;
-    const url = this.props.items[index]?.imgurl;
-    if (url) loadPictureAhead(url);
   }
 
   private readonly onClick = (event: MouseEvent): void => {
