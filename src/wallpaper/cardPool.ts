@@ -15,6 +15,7 @@ import { defaultLikeDeps, indexInList, likeTap, selectCompanionAt } from "@/wall
 import { openWallpaperDetail } from "@/wallpaper/detail/openWallpaperDetail";
 import { favoriteCountOf, wallpaperEventProps, wallpaperFavorites } from "@/wallpaper/favorites";
 import { afterFrameWhenIdle } from "@/wallpaper/outOfSight";
+import { keptInOrder } from "@/wallpaper/pageOrder";
 import { kindLabel, openLogin } from "@/wallpaper/WallpaperCard";
 import { sameWallpaper } from "@/wallpaper/wallpaperKey";
 
@@ -380,8 +381,8 @@ export class CardPool {
   }
 
   /**
-   * Puts the cards back in list order in the page, for the screen reader and the tab key, once the list rests: one
-   * card per idle moment, as moving an element rebuilds its boxes (a frame's worth for a few cards at once).
+   * Puts the cards back in list order in the page, for the screen reader and the tab key, once the list rests: in
+   * one idle moment, so that the page lays out the moved cards' boxes once, not once per card.
    */
   restoreOrder(): void {
     if (!this.orderLost || this.ordering || this.disposed) return;
@@ -391,20 +392,23 @@ export class CardPool {
 
   private readonly orderStep = (): void => {
     if (!this.ordering || this.disposed) return;
+    this.ordering = false;
+    this.orderLost = false;
+    const cards = this.placed.filter((card): card is Card => card !== undefined);
+    const at = new Map<Element, number>();
+    let n = 0;
+    for (let el = this.grid.firstElementChild; el; el = el.nextElementSibling) at.set(el, n++);
+    const stay = keptInOrder(cards.map((card) => at.get(card.el) ?? -1));
+    // Only the cards out of place move (moving one rebuilds its boxes), each just after the card before it.
     let previous: Element | null = null;
-    for (const card of this.placed) {
-      if (!card) continue;
+    for (const [i, card] of cards.entries()) {
       const el = card.el;
-      if (previous ? previous.nextElementSibling !== el : this.grid.firstElementChild !== el) {
+      if (!stay.has(i)) {
         if (previous) previous.after(el);
         else this.grid.prepend(el);
-        idle(this.orderStep);
-        return;
       }
       previous = el;
     }
-    this.ordering = false;
-    this.orderLost = false;
   };
 
   dispose(): void {
