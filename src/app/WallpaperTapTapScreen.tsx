@@ -75,8 +75,11 @@ function preloadOtherTabs(shell: ShellController): void {
     () => recordsTab.preload(),
     ...filesOf("profile"),
     () => profileTab.preload(),
+    // Only while the home screen is the one shown: a build out of sight would cost frames of a feed being flung.
     // Its service calls still wait for its first show.
-    async () => shell.buildEarly(PROFILE_TAB),
+    async () => {
+      if (shell.selectedTab.value === 0) shell.buildEarly(PROFILE_TAB);
+    },
   ];
   const next = () => {
     const step = queue.shift();
