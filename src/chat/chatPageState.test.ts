@@ -244,12 +244,12 @@ describe("chat page state", () => {
     expect(state.shownItems[2]!.id).toBe(loadingId);
   });
 
-  it("puts a reply in place of its loading item (under its id) at the next frame and stores it with the time it arrived", async () => {
+  it("puts a reply in place of its loading item (under its id) in its own task and stores it with the time it arrived", async () => {
     const { state, deps, send, reply } = setup();
-    const frames: Array<() => void> = [];
+    const tasks: Array<() => void> = [];
     let clock = 1000.7;
     const times: number[] = [];
-    deps.nextFrame = () => new Promise((r) => frames.push(r));
+    deps.placeReply = () => new Promise((r) => tasks.push(r));
     deps.now = () => clock;
     deps.saveConversation = async (_c, _q, _a, time) => void times.push(time);
     send("hi");
@@ -257,7 +257,7 @@ describe("chat page state", () => {
     await reply("hello");
     expect(shown(state)).toEqual(["hello 1", "hi", "…"]);
     clock = 1016.2;
-    frames.shift()!();
+    tasks.shift()!();
     await settle();
     expect(shown(state)).toEqual(["hello 1", "hi", "hello"]);
     // The row turns into the reply where it stands; the reply's voice starts by itself once.

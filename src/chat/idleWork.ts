@@ -25,11 +25,11 @@ export function nextFrame(): Promise<void> {
 }
 
 /**
- * Settles in the next frame's animation callbacks, asked for from a task of its own: the task that read a reply ends
- * without a frame waiting on it, so the reply's frame holds its drawing alone.
+ * Settles in a task of its own, after the task that read a reply and before the next frame: the reply's row is built
+ * there, apart from that read, and drawn by the first frame that comes, not after that frame has begun.
  */
-export function frameAfterTask(): Promise<void> {
-  return afterTask().then(nextFrame);
+export function taskBeforeFrame(): Promise<void> {
+  return afterTask();
 }
 
 /**
