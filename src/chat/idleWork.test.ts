@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { messagesAtRest, taskBeforeFrame } from "./idleWork";
+import { messagesAtRest } from "./idleWork";
 
-describe("the reply's task and the quiet after it", () => {
+describe("the quiet after a reply", () => {
   let frames: FrameRequestCallback[] = [];
 
   beforeEach(() => {
@@ -13,16 +13,6 @@ describe("the reply's task and the quiet after it", () => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
     frames = [];
-  });
-
-  it("settles in a task of its own, not in the task that calls, and without waiting for a frame", async () => {
-    let settled = false;
-    void taskBeforeFrame().then(() => (settled = true));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(true);
-    expect(frames).toHaveLength(0);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterNextPaint, afterTask, whenIdle } from "@/platform/frames";
+import { afterNextPaint, whenIdle } from "@/platform/frames";
 
 export { whenIdle };
 
@@ -22,14 +22,6 @@ export function nextFrame(): Promise<void> {
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(finish);
     setTimeout(finish, 100);
   });
-}
-
-/**
- * Settles in a task of its own, after the task that read a reply and before the next frame: the reply's row is built
- * there, apart from that read, and drawn by the first frame that comes, not after that frame has begun.
- */
-export function taskBeforeFrame(): Promise<void> {
-  return afterTask();
 }
 
 /**
