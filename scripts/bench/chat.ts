@@ -38,12 +38,13 @@ async function firstLogPaint(page: Page): Promise<number> {
 }
 
 /**
- * Runs in the page: settles once the reply's text has been painted after its response arrived. It looks when a paint
- * is reported (and twice a second), never at every frame: a check in each frame would run inside the reply's own
- * frame and be measured with it.
+ * Runs in the page: `painted` settles once the reply's text has been painted after its response arrived. It looks when
+ * a paint is reported (and twice a second), never at every frame: a check in each frame would run inside the reply's
+ * own frame and be measured with it. Started before the send, so the page does not parse and run this script while
+ * the reply comes in.
  */
-function replyPainted([name, since]: readonly [string, number]): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
+function watchReply([name, since]: readonly [string, number]): { painted: Promise<void> } {
+  const painted = new Promise<void>((resolve, reject) => {
     const painted = () => {
       const res = performance.getEntriesByType("resource").filter((e) => e.name.includes(name) && e.startTime >= since);
       const end = res[0] ? (res[0] as PerformanceResourceTiming).responseEnd : undefined;
@@ -69,6 +70,7 @@ function replyPainted([name, since]: readonly [string, number]): Promise<void> {
     observer.observe({ type: "element" });
     check();
   });
+  return { painted };
 }
 
 async function run(
@@ -102,10 +104,12 @@ async function run(
     await panel.getByRole("textbox", { name: "输入内容" }).fill("今天有什么好玩的事吗？");
     await settle(page, 300);
     const sentAt = await page.evaluate(() => performance.now());
-    await panel.getByRole("button", { name: "发送" }).tap();
     // The reply has arrived when its response body has (Resource Timing), and is shown when its text is painted
     // (a picture of the row, such as its avatar, is not the reply).
-    await page.evaluate(replyPainted, [CONVERSATION, sentAt] as const);
+    const watch = await page.evaluateHandle(watchReply, [CONVERSATION, sentAt] as const);
+    await panel.getByRole("button", { name: "发送" }).tap();
+    await watch.evaluate((w) => w.painted);
+    await watch.dispose();
     await page.waitForTimeout(1500);
     const timing = await page.evaluate(
       ([name, since]) => {

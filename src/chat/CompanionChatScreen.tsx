@@ -28,7 +28,7 @@ import styles from "./CompanionChatScreen.module.css";
 import { companionIndexForPage } from "./companionPager";
 import { conversationStore } from "./conversationStore";
 import type { CompanionChatHandle, HomeShell } from "./homeShell";
-import { frameAfterTask, messagesAtRest, REPLY_QUIET_MS } from "./idleWork";
+import { messagesAtRest, REPLY_QUIET_MS } from "./idleWork";
 import { AnimationsAway } from "./LottieView";
 import { useKeyboardHeight, useSafeAreaInsets, useScreenSize } from "./screenMetrics";
 import { reportChatWriteFailure } from "./storageFull";
@@ -189,7 +189,6 @@ export function CompanionChatScreen({ companion, index, companions, switchMode, 
           setInterval: (fn, ms) => setInterval(fn, ms),
           clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
           afterPaint: afterNextPaint,
-          nextFrame: frameAfterTask,
           holdBackground: holdBackgroundWork,
           settled: () => messagesAtRest(2000, REPLY_QUIET_MS),
         },

@@ -244,26 +244,29 @@ describe("chat page state", () => {
     expect(state.shownItems[2]!.id).toBe(loadingId);
   });
 
-  it("puts a reply in place of its loading item (under its id) at the next frame and stores it with the time it arrived", async () => {
+  it("puts a reply in place of its loading item (under its id) in the task that read it, and stores it after its paint with the time it arrived", async () => {
     const { state, deps, send, reply } = setup();
-    const frames: Array<() => void> = [];
+    const paints: Array<() => void> = [];
     let clock = 1000.7;
     const times: number[] = [];
-    deps.nextFrame = () => new Promise((r) => frames.push(r));
     deps.now = () => clock;
     deps.saveConversation = async (_c, _q, _a, time) => void times.push(time);
     send("hi");
     const loadingId = state.shownItems[2]!.id;
-    await reply("hello");
-    expect(shown(state)).toEqual(["hello 1", "hi", "…"]);
-    clock = 1016.2;
-    frames.shift()!();
-    await settle();
+    deps.afterPaint = () => new Promise((r) => paints.push(r));
+    const replied = reply("hello");
+    // No task and no frame in between: only the promise steps of the read.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(shown(state)).toEqual(["hello 1", "hi", "hello"]);
     // The row turns into the reply where it stands; the reply's voice starts by itself once.
     expect(state.shownItems[2]!.id).toBe(loadingId);
     expect(state.freshReplies.has(loadingId)).toBe(true);
     expect(new Set(state.shownItems.map((i) => i.id)).size).toBe(3);
+    await replied;
+    expect(times).toEqual([]);
+    clock = 1016.2;
+    paints.shift()!();
+    await settle();
     expect(times).toEqual([1000]);
   });
 

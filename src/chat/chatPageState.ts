@@ -75,11 +75,6 @@ export interface ChatPageDeps {
    * store's write for the reply's, so neither holds that frame up.
    */
   afterPaint?(): Promise<void>;
-  /**
-   * Settles at the start of the next frame: a reply is put in place there, so its row's build and its first drawing
-   * share that frame, apart from the task that read the reply.
-   */
-  nextFrame?(): Promise<void>;
   /** Keeps the app's work ahead of need back until the returned function is called. */
   holdBackground?(): () => void;
   /** Settles once what a shown result set moving (its row's growth, the box's refit) has come to rest. */
@@ -420,7 +415,8 @@ export class ChatPageState extends ChangeNotifier {
     const time = Math.floor(this.deps.now());
     const voice = new Blob([reply.ttsOutput as Uint8Array<ArrayBuffer>], { type: "audio/mpeg" });
     const item = newChatMessageItem({ sender: companion.name, text: reply.answerText, animationShow: "0", ttsBytes: voice });
-    if (this.deps.nextFrame) await this.deps.nextFrame();
+    // Placed in the task that read it: its row is built before the next frame begins, and a frame already due draws
+    // it instead of coming first and leaving the reply for the one after.
     this.placeResult(companion, item, voice.size > 0);
     this.context = ensureAlternating([...this.context, buildChatMessage(reply.answerText, MessageRole.AI)]);
     // The reply is stored once the frame that shows it is drawn: the write does not hold up its bubble.

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { frameAfterTask, messagesAtRest } from "./idleWork";
+import { messagesAtRest } from "./idleWork";
 
-describe("the reply's frame and the quiet after it", () => {
+describe("the quiet after a reply", () => {
   let frames: FrameRequestCallback[] = [];
-  const drawFrame = () => {
-    const now = frames;
-    frames = [];
-    now.forEach((cb) => cb(0));
-  };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -18,19 +13,6 @@ describe("the reply's frame and the quiet after it", () => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
     frames = [];
-  });
-
-  it("asks for the frame from a task of its own, not from the task that calls, and settles in that frame", async () => {
-    let settled = false;
-    void frameAfterTask().then(() => (settled = true));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect(frames).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(frames).toHaveLength(1);
-    expect(settled).toBe(false);
-    drawFrame();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(true);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterNextPaint, afterTask, whenIdle } from "@/platform/frames";
+import { afterNextPaint, whenIdle } from "@/platform/frames";
 
 export { whenIdle };
 
@@ -22,14 +22,6 @@ export function nextFrame(): Promise<void> {
     if (typeof requestAnimationFrame === "function") requestAnimationFrame(finish);
     setTimeout(finish, 100);
   });
-}
-
-/**
- * Settles in the next frame's animation callbacks, asked for from a task of its own: the task that read a reply ends
- * without a frame waiting on it, so the reply's frame holds its drawing alone.
- */
-export function frameAfterTask(): Promise<void> {
-  return afterTask().then(nextFrame);
 }
 
 /**

@@ -37,19 +37,3 @@ export function whenIdle(within: number): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
-
-interface TaskScheduler {
-  postTask(work: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
-}
-
-/**
- * Settles in a task of its own, ahead of the page's other waiting tasks where the browser ranks them. Whatever the
- * caller asks for next (a frame) is then not tied to the task it runs in now.
- */
-export function afterTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask === "function") {
-    return scheduler.postTask(() => undefined, { priority: "user-blocking" }).then(() => undefined);
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
