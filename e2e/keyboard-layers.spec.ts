@@ -257,7 +257,8 @@ test.describe("captcha by keyboard and by a single tap", () => {
     await expect(page.getByRole("heading", { name: "请输入验证码" })).toBeVisible();
     await page.goBack();
     await page.getByRole("button", { name: "获取验证码" }).click();
-    await expect(page.getByRole("dialog", { name: "安全验证" })).toBeVisible();
+    // Keys go to the dialog from its first drawn frame, when focus moves into it; one pressed before is the page's.
+    await expect(page.getByRole("dialog", { name: "安全验证" }).getByRole("slider", { name: "拼图滑块" })).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog", { name: "安全验证" })).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
