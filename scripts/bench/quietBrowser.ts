@@ -72,8 +72,11 @@ export interface QuietPage {
 }
 
 export interface QuietBrowser {
-  /** A fresh profile on the phone's screen (as `phonePage` makes it), with the HTTP cache off and the CPU slowed. */
-  newPhonePage({ cpu }?: { cpu?: number }): Promise<QuietPage>;
+  /**
+   * A fresh profile on the phone's screen (as `phonePage` makes it), with the CPU slowed and the HTTP cache off. Without
+   * `network` the Network domain stays off too, and with it the cache stays on, as on a phone.
+   */
+  newPhonePage({ cpu, network }?: { cpu?: number; network?: boolean }): Promise<QuietPage>;
   close(): Promise<void>;
 }
 
@@ -123,7 +126,7 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
   const { userAgent } = await send<{ userAgent: string }>("Browser.getVersion");
 
   return {
-    async newPhonePage({ cpu = PHONE.cpuSlowdown } = {}) {
+    async newPhonePage({ cpu = PHONE.cpuSlowdown, network = true } = {}) {
       const { browserContextId } = await send<{ browserContextId: string }>("Target.createBrowserContext", { disposeOnDetach: true });
       const { targetId } = await send<{ targetId: string }>("Target.createTarget", { url: "about:blank", browserContextId });
       const { sessionId } = await send<{ sessionId: string }>("Target.attachToTarget", { targetId, flatten: true });
@@ -141,8 +144,10 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
       await on("Emulation.setUserAgentOverride", { userAgent, acceptLanguage: "zh-CN" });
       await on("Emulation.setLocaleOverride", { locale: "zh-CN" });
       await on("Emulation.setFocusEmulationEnabled", { enabled: true });
-      await on("Network.enable");
-      await on("Network.setCacheDisabled", { cacheDisabled: true });
+      if (network) {
+        await on("Network.enable");
+        await on("Network.setCacheDisabled", { cacheDisabled: true });
+      }
       await on("Emulation.setCPUThrottlingRate", { rate: cpu });
       // tsx keeps function names with a `__name` helper, which functions handed to the page then call.
       await on("Page.addScriptToEvaluateOnNewDocument", { source: "globalThis.__name ??= (f) => f;" });

@@ -1,9 +1,12 @@
 // Touch flings through a long wallpaper feed to its end and back up, CPU slowed 4x: frames (animation-frame
-// intervals and Long Animation Frames), DOM size and decoded pictures at the top and at the bottom.
-import type { CDPSession, Page } from "playwright-core";
+// intervals and Long Animation Frames), DOM size and decoded pictures at the top and at the bottom. The runs are
+// driven over the DevTools protocol with only Page and Emulation on (see `Tab`); one Playwright-driven run is kept
+// beside them, comparable with the figures taken that way before.
+import type { Browser, CDPSession } from "playwright-core";
 
-import { type Backend, type BenchContext, type Line, max, median, ms, phonePage, resetBackend, settle } from "./lib";
+import { type Backend, type BenchContext, type Line, max, median, ms, phonePage, resetBackend, settleInPage } from "./lib";
 import { type FrameRecord, installProbe } from "./probe";
+import { launchQuietBrowser, type QuietBrowser } from "./quietBrowser";
 
 interface Category {
   classid: string;
@@ -14,6 +17,9 @@ interface Category {
 }
 
 const LONG_FRAME = 50;
+// Animation-frame intervals are whole periods of the 60 Hz frame clock, give or take a few microseconds: three periods
+// read 49.99 or 50.01 ms. Only an interval longer than that is over 50 ms.
+const CLOCK_JITTER = 0.5;
 const SCROLLER = "[data-bench-scroller]";
 
 async function feedLength(backend: Backend, classid: string): Promise<number> {
@@ -50,16 +56,84 @@ interface Snapshot {
   decodedImages: number;
 }
 
-function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(() => ({
-    elements: document.getElementsByTagName("*").length,
-    decodedImages: [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length,
-  }));
+/**
+ * One run's page, driven over the DevTools protocol with no domain on that watches the page's resources, or by
+ * Playwright as the earlier figures were. While the Network domain is on, DevTools keeps a record of each resource so
+ * that it can show its body, and a collection that finds a resource dead saves that body inside its pause (the weak
+ * callbacks of the first full collection in a fling past a few hundred pictures: 6–12 ms at 4x, against 1–2 ms with
+ * the domain off). A phone's WebView has no debugger attached.
+ */
+interface Tab {
+  /** The (awaited) value of an expression in the page, as JSON. */
+  evaluate<T>(expression: string): Promise<T>;
+  touch(type: "touchStart" | "touchMove" | "touchEnd", points: Array<{ x: number; y: number }>): Promise<void>;
+  close(): Promise<void>;
+}
+
+type Driver = (url: string) => Promise<Tab>;
+
+function playwrightDriver(browser: Browser): Driver {
+  return async (url) => {
+    const { page, context, close } = await phonePage(browser);
+    await page.addInitScript(installProbe, {});
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await page.goto(url);
+    return {
+      evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+      touch: async (type, touchPoints) => void (await cdp.send("Input.dispatchTouchEvent", { type, touchPoints })),
+      close,
+    };
+  };
+}
+
+function quietDriver(browser: QuietBrowser): Driver {
+  return async (url) => {
+    const page = await browser.newPhonePage({ network: false });
+    await page.addInitScript(installProbe, {});
+    await page.goto(url);
+    return {
+      evaluate: (expression) => page.evaluate(expression),
+      touch: async (type, touchPoints) => void (await page.send("Input.dispatchTouchEvent", { type, touchPoints })),
+      close: () => page.close(),
+    };
+  };
+}
+
+/** Runs `fn(arg)` in the page and returns its (awaited) value. */
+function run<A, T>(tab: Tab, fn: (arg: A) => T | Promise<T>, arg: A): Promise<Awaited<T>> {
+  return tab.evaluate(`(${fn.toString()})(${JSON.stringify(arg) ?? "undefined"})`);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `fn(arg)` is true in the page. */
+async function until<A>(tab: Tab, fn: (arg: A) => boolean, arg: A, what: string, timeout = 60_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await run(tab, fn, arg))) {
+    if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/** Taps the middle of the first element that `find(arg)` picks, once there is one. */
+async function tap<A>(tab: Tab, find: (arg: A) => Element | undefined | null, arg: A, what: string): Promise<void> {
+  const where =
+    `(() => { const el = (${find.toString()})(${JSON.stringify(arg) ?? "undefined"}); if (!el) return null; ` +
+    `el.scrollIntoView({ block: "nearest", inline: "nearest" }); const b = el.getBoundingClientRect(); ` +
+    `return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; })()`;
+  const end = Date.now() + 60_000;
+  let point: { x: number; y: number } | null;
+  while (!(point = await tab.evaluate<{ x: number; y: number } | null>(where))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+  await tab.touch("touchStart", [point]);
+  await tab.touch("touchEnd", []);
 }
 
 /** Animation-frame intervals from now until `stopFrames`. */
-function startFrames(page: Page): Promise<void> {
-  return page.evaluate(() => {
+function startFrames(tab: Tab): Promise<void> {
+  return run(tab, () => {
     const b = window.__bench!;
     b.frames = [];
     b.framing = true;
@@ -73,45 +147,55 @@ function startFrames(page: Page): Promise<void> {
       last = t;
       requestAnimationFrame(tick);
     });
-  });
+  }, undefined);
 }
 
-function stopFrames(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
+function stopFrames(tab: Tab): Promise<number[]> {
+  return run(tab, () => {
     const b = window.__bench!;
     b.framing = false;
     return b.frames ?? [];
-  });
+  }, undefined);
 }
 
-function longFramesSince(page: Page, from: number): Promise<FrameRecord[]> {
-  return page.evaluate((t) => window.__bench!.longFrames.filter((f) => f.startTime >= t), from);
+function longFramesSince(tab: Tab, from: number): Promise<FrameRecord[]> {
+  return run(tab, (t) => window.__bench!.longFrames.filter((f) => f.startTime >= t), from);
+}
+
+function snapshot(tab: Tab): Promise<Snapshot> {
+  return run(tab, 
+    () => ({
+      elements: document.getElementsByTagName("*").length,
+      decodedImages: [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length,
+    }),
+    undefined,
+  );
 }
 
 /** One flick of a finger: 480 px in 12 quick moves, then let go, and wait while the list glides. */
-async function flick(page: Page, cdp: CDPSession, direction: "down" | "up"): Promise<void> {
+async function flick(tab: Tab, direction: "down" | "up"): Promise<void> {
   const x = 120;
   const from = direction === "down" ? 700 : 220;
   const step = direction === "down" ? -40 : 40;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 12; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: from + i * step }] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await tab.touch("touchStart", [{ x, y: from }]);
+  for (let i = 1; i <= 12; i++) await tab.touch("touchMove", [{ x, y: from + i * step }]);
+  await tab.touch("touchEnd", []);
   let last = Number.NaN;
   for (let still = 0; still < 2; ) {
-    await page.waitForTimeout(100);
-    const top = await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, SCROLLER);
+    await sleep(100);
+    const top = await run(tab, (sel) => document.querySelector(sel)!.scrollTop, SCROLLER);
     still = top === last ? still + 1 : 0;
     last = top;
   }
 }
 
 /** Flicks until the list rests at its end, with its last page loaded (down), or at its top (up). */
-async function fling(page: Page, cdp: CDPSession, direction: "down" | "up", endText: string): Promise<number> {
+async function fling(tab: Tab, direction: "down" | "up", endText: string): Promise<number> {
   let gestures = 0;
   let still = 0;
   let lastTop = -1;
   for (; gestures < 1000; gestures++) {
-    const state = await page.evaluate(
+    const state = await run(tab, 
       ([sel, text]) => {
         const el = document.querySelector(sel)!;
         const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
@@ -126,7 +210,7 @@ async function fling(page: Page, cdp: CDPSession, direction: "down" | "up", endT
     still = state.top === lastTop ? still + 1 : 0;
     if (still > 20) throw new Error(`the feed stopped ${direction === "down" ? "before its end" : "before its top"} at ${state.top}px`);
     lastTop = state.top;
-    await flick(page, cdp, direction);
+    await flick(tab, direction);
   }
   return gestures;
 }
@@ -141,48 +225,57 @@ interface Run {
   gestures: number;
 }
 
-async function runOnce(ctx: BenchContext, category: Category): Promise<Run> {
-  const phone = await phonePage(ctx.browser);
-  const { page } = phone;
+async function runOnce(ctx: BenchContext, driver: Driver, category: Category): Promise<Run> {
+  const tab = await driver(`${ctx.backend.url}/`);
   try {
-    await page.addInitScript(installProbe, {});
-    await page.goto(`${ctx.backend.url}/`);
-    await page.getByRole("tablist").waitFor();
-    await page.getByRole("tab", { name: "壁纸" }).tap();
-    await page.getByRole("group", { name: "壁纸分类" }).getByRole("button", { name: category.classTitle, exact: true }).tap();
-    const region = page.getByRole("region", { name: category.classTitle });
-    await region.locator("[aria-pressed]").first().waitFor();
-    // The category's scroll view: the first element in it that scrolls vertically.
-    await region.evaluate((root) => {
-      const scroller = [root, ...root.querySelectorAll("*")].find(
-        (el) => ["auto", "scroll"].includes(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
-      );
-      if (!scroller) throw new Error("no scroll view in the category page");
-      scroller.setAttribute("data-bench-scroller", "");
-    });
-    await settle(page, 1000);
-    const top = await snapshot(page);
+    await tap(tab, () => [...document.querySelectorAll("[role=tab]")].find((t) => t.textContent?.includes("壁纸")), undefined, "the wallpaper tab");
+    await tap(
+      tab,
+      (title) =>
+        [...document.querySelectorAll("[role=group]")]
+          .filter((g) => g.getAttribute("aria-labelledby") && document.getElementById(g.getAttribute("aria-labelledby")!)?.textContent?.trim() === "壁纸分类")
+          .flatMap((g) => [...g.querySelectorAll(":scope > button")])
+          .find((b) => b.textContent?.trim() === title),
+      category.classTitle,
+      `the category "${category.classTitle}"`,
+    );
+    // The category's scroll view: the first element in it that scrolls vertically, once its first card is there.
+    await until(
+      tab,
+      (title) => {
+        const root = [...document.querySelectorAll("section[aria-label]")].find((r) => r.getAttribute("aria-label") === title);
+        if (!root?.querySelector("[aria-pressed]")) return false;
+        const scroller = [root, ...root.querySelectorAll("*")].find(
+          (el) => ["auto", "scroll"].includes(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight,
+        );
+        scroller?.setAttribute("data-bench-scroller", "");
+        return Boolean(scroller);
+      },
+      category.classTitle,
+      "the category's feed",
+    );
+    await run(tab, settleInPage, [1000, 10_000] as const);
+    const top = await snapshot(tab);
 
-    const cdp = await phone.context.newCDPSession(page);
-    await startFrames(page);
-    await page.waitForTimeout(2000);
-    const idleFrames = await stopFrames(page);
+    await startFrames(tab);
+    await sleep(2000);
+    const idleFrames = await stopFrames(tab);
 
-    const from = await page.evaluate(() => performance.now());
-    await startFrames(page);
-    let gestures = await fling(page, cdp, "down", "已经到底了哦~");
-    const down = await stopFrames(page);
-    await settle(page, 500);
-    const bottom = await snapshot(page);
-    await startFrames(page);
-    gestures += await fling(page, cdp, "up", "");
-    const up = await stopFrames(page);
-    await settle(page, 500);
-    const backAtTop = await snapshot(page);
-    const longFrames = await longFramesSince(page, from);
+    const from = await run(tab, () => performance.now(), undefined);
+    await startFrames(tab);
+    let gestures = await fling(tab, "down", "已经到底了哦~");
+    const down = await stopFrames(tab);
+    await run(tab, settleInPage, [500, 10_000] as const);
+    const bottom = await snapshot(tab);
+    await startFrames(tab);
+    gestures += await fling(tab, "up", "");
+    const up = await stopFrames(tab);
+    await run(tab, settleInPage, [500, 10_000] as const);
+    const backAtTop = await snapshot(tab);
+    const longFrames = await longFramesSince(tab, from);
     return { top, bottom, backAtTop, frames: [...down, ...up], idleFrames, longFrames, gestures };
   } finally {
-    await phone.close();
+    await tab.close();
   }
 }
 
@@ -191,9 +284,16 @@ export async function scroll(ctx: BenchContext): Promise<Line[]> {
   const { category, cards, note } = await pickFeed(ctx.backend);
   const runs = ctx.runs(3);
   const results: Run[] = [];
-  for (let i = 0; i < runs; i++) results.push(await runOnce(ctx, category));
+  const quietBrowser = await launchQuietBrowser();
+  try {
+    for (let i = 0; i < runs; i++) results.push(await runOnce(ctx, quietDriver(quietBrowser), category));
+  } finally {
+    await quietBrowser.close();
+  }
+  // One run as the earlier figures were taken, to compare with them.
+  const driven = await runOnce(ctx, playwrightDriver(ctx.browser), category);
 
-  const over = (frames: number[]) => frames.filter((f) => f > LONG_FRAME).length;
+  const over = (frames: number[]) => frames.filter((f) => f > LONG_FRAME + CLOCK_JITTER).length;
   const overCount = median(results.map((r) => over(r.frames)));
   const worst = max(results.map((r) => max(r.frames)));
   const idleWorst = max(results.map((r) => max(r.idleFrames)));
@@ -204,7 +304,13 @@ export async function scroll(ctx: BenchContext): Promise<Line[]> {
   const growth = (bottomEls - topEls) / topEls;
   const frameCount = median(results.map((r) => r.frames.length));
   return [
-    { name: "scroll.feed", figure: `${cards} cards`, detail: `${note}; ${median(results.map((r) => r.gestures))} touch flings down and up, ${runs} runs` },
+    {
+      name: "scroll.feed",
+      figure: `${cards} cards`,
+      detail:
+        `${note}; ${median(results.map((r) => r.gestures))} touch flings down and up, ${runs} runs; ` +
+        `driven without the Network domain, so with the HTTP cache on (empty at each run's start)`,
+    },
     {
       name: "scroll.framesOver50ms",
       figure: `${overCount} of ${frameCount} frames`,
@@ -214,11 +320,11 @@ export async function scroll(ctx: BenchContext): Promise<Line[]> {
     },
     {
       name: "scroll.worstFrame",
-      figure: ms(worst),
+      figure: `${worst.toFixed(1)} ms`,
       detail: `idle ${ms(idleWorst)}; long animation frames: ${median(results.map((r) => r.longFrames.length))} per run` +
         (worstLoaf ? `, worst ${ms(worstLoaf.duration)} ${worstLoaf.script}` : ""),
       target: "<= 50 ms",
-      pass: worst <= LONG_FRAME,
+      pass: worst <= LONG_FRAME + CLOCK_JITTER,
     },
     {
       name: "scroll.domElements",
@@ -231,6 +337,11 @@ export async function scroll(ctx: BenchContext): Promise<Line[]> {
       name: "scroll.decodedImages",
       figure: `top ${median(results.map((r) => r.top.decodedImages))}, bottom ${median(results.map((r) => r.bottom.decodedImages))}`,
       detail: `back at the top ${median(results.map((r) => r.backAtTop.decodedImages))}; <img> complete with a natural width`,
+    },
+    {
+      name: "scroll.playwrightDriven",
+      figure: `${over(driven.frames)} of ${driven.frames.length} frames over 50 ms, worst ${max(driven.frames).toFixed(1)} ms`,
+      detail: `one run, Playwright's Network domain on (resources kept for DevTools), as earlier figures`,
     },
   ];
 }
