@@ -321,10 +321,18 @@ export async function scroll(ctx: BenchContext): Promise<Line[]> {
     {
       name: "scroll.worstFrame",
       figure: `${worst.toFixed(1)} ms`,
-      detail: `idle ${ms(idleWorst)}; long animation frames: ${median(results.map((r) => r.longFrames.length))} per run` +
-        (worstLoaf ? `, worst ${ms(worstLoaf.duration)} ${worstLoaf.script}` : ""),
+      detail: `between animation frames; idle ${ms(idleWorst)}`,
       target: "<= 50 ms",
       pass: worst <= LONG_FRAME + CLOCK_JITTER,
+    },
+    {
+      // A frame's timestamp is when it was due, not when the page got to it: a long task just before a frame can
+      // leave the intervals at three periods while that frame took longer. Long Animation Frames see it.
+      name: "scroll.longAnimationFrames",
+      figure: `${median(results.map((r) => r.longFrames.length))} per run`,
+      detail: `${loafs.length} in ${runs} runs` + (worstLoaf ? `, worst ${ms(worstLoaf.duration)} ${worstLoaf.script}` : ""),
+      target: "0",
+      pass: loafs.length === 0,
     },
     {
       name: "scroll.domElements",
